@@ -1,0 +1,57 @@
+/**
+ * Where the hook runs and the app meet: the Asks folder and `app.pid` beside
+ * it. Both sides compute the places by the same rule, so they need no other
+ * configuration.
+ */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { appDataDir } from '../appdir';
+import { writeAtomic } from '../fs/atomic';
+
+export function askDir(opts: { env?: NodeJS.ProcessEnv; home?: string } = {}): string {
+  return path.join(appDataDir(opts.env ?? process.env, opts.home ?? os.homedir()), 'Asks');
+}
+
+export function askFile(dir: string, id: string): string {
+  return path.join(dir, `${id}.json`);
+}
+
+export function replyFile(dir: string, id: string): string {
+  return path.join(dir, `${id}.reply`);
+}
+
+/** `app.pid`, in the parent folder of the Asks folder. */
+export function appPidFile(dir: string): string {
+  return path.join(path.dirname(dir), 'app.pid');
+}
+
+/** Writes this app's pid (decimal, no line end) for the hook runs to find. */
+export function markAppRunning(dir: string, pid: number): void {
+  const file = appPidFile(dir);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  writeAtomic(file, String(pid));
+}
+
+/** The pid `app.pid` names, or null when it does not hold a positive whole number. */
+export function readAppPid(dir: string): number | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(appPidFile(dir), 'utf8').trim();
+  } catch {
+    return null;
+  }
+  if (!/^\d{1,10}$/.test(text)) return null;
+  const pid = Number(text);
+  return pid > 0 && Number.isSafeInteger(pid) ? pid : null;
+}
+
+/** Removes `app.pid` when it still names `pid` (a stale file with a reused pid would keep agents waiting). */
+export function clearAppRunning(dir: string, pid: number): void {
+  if (readAppPid(dir) !== pid) return;
+  try {
+    fs.unlinkSync(appPidFile(dir));
+  } catch {
+    // already gone
+  }
+}

@@ -1,0 +1,33 @@
+/**
+ * Background failures go to standard error as a short prefix, a colon and the
+ * message ("processes: spawn ps ENOENT"). Nothing here throws.
+ */
+export type LogFn = (prefix: string, err: unknown) => void;
+
+export function messageOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'string') return err;
+  try {
+    return JSON.stringify(err) ?? String(err);
+  } catch {
+    return String(err);
+  }
+}
+
+export const logError: LogFn = (prefix, err) => {
+  try {
+    process.stderr.write(`${prefix}: ${messageOf(err)}\n`);
+  } catch {
+    // a closed stderr must never take the app down
+  }
+};
+
+/** Runs `fn`, logging a throw under `prefix` instead of passing it on. */
+export function guarded<T>(prefix: string, fn: () => T, log: LogFn = logError): T | undefined {
+  try {
+    return fn();
+  } catch (err) {
+    log(prefix, err);
+    return undefined;
+  }
+}

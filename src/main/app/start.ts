@@ -1,0 +1,95 @@
+/**
+ * The app's start: pick the shell, take the single-instance lock, register
+ * the second-start and quit handlers, and boot once the platform is ready.
+ */
+import { spawn } from 'node:child_process';
+import * as path from 'node:path';
+import { logError, messageOf } from '../../core/log';
+import { chooseShell } from '../shell/choose';
+import type { Shell } from '../shell/types';
+import { boot, runQuitSteps } from './boot';
+import type { AppContext } from './context';
+
+function installProcessGuards(): void {
+  process.on('unhandledRejection', (reason) => logError('app', reason));
+  process.on('uncaughtException', (err) => logError('app', err));
+  // A closed stderr or stdout must not take the app down.
+  process.stdout.on('error', () => {});
+  process.stderr.on('error', () => {});
+}
+
+/** Starts Electron with this app and mirrors its exit code. */
+function relaunchUnderElectron(binary: string, args: readonly string[]): void {
+  const appRoot = path.resolve(__dirname, '..');
+  const child = spawn(binary, [appRoot, ...args], { stdio: 'inherit', windowsHide: false });
+  child.on('exit', (code) => process.exit(code ?? 0));
+  child.on('error', (err) => {
+    logError('app', err);
+    process.exit(1);
+  });
+}
+
+function createShell(kind: 'browser' | 'electron', args: readonly string[]): Shell {
+  if (kind === 'electron') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('../shell/electron/load') as typeof import('../shell/electron/load')).loadElectronShell();
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../shell/browser') as typeof import('../shell/browser')).createBrowserShell({ argv: args });
+}
+
+export async function runApp(shell: Shell): Promise<AppContext | null> {
+  if (!(await shell.requestSingleInstance())) {
+    shell.quit(0);
+    return null;
+  }
+  let ctx: AppContext | null = null;
+  const pendingPanes: Array<string | undefined> = [];
+  shell.onSecondStart(() => {
+    if (ctx) ctx.openPrefs();
+    else pendingPanes.push(undefined);
+  });
+  shell.keepRunningWithoutWindows();
+  shell.onBeforeQuit(() => {
+    if (ctx) runQuitSteps(ctx);
+  });
+  try {
+    await shell.whenReady();
+  } catch (err) {
+    process.stderr.write(`app: ${messageOf(err)}\n`);
+    shell.quit(1);
+    return null;
+  }
+  ctx = boot(shell);
+  for (const pane of pendingPanes.splice(0)) ctx.openPrefs(pane);
+  return ctx;
+}
+
+export function startApp(args: readonly string[]): void {
+  installProcessGuards();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const electronPresent = () => (require('../shell/electron/binary') as typeof import('../shell/electron/binary')).electronBinary() !== null;
+  const choice = chooseShell({
+    args,
+    env: process.env,
+    platform: process.platform,
+    insideElectron: Boolean(process.versions.electron),
+    electronPresent,
+  });
+  if (choice === 'relaunch') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const bin = (require('../shell/electron/binary') as typeof import('../shell/electron/binary')).electronBinary();
+    if (bin) {
+      relaunchUnderElectron(bin, args);
+      return;
+    }
+  }
+  const shell = createShell(choice === 'electron' ? 'electron' : 'browser', args);
+  const stop = () => shell.quit(0);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  runApp(shell).catch((err) => {
+    process.stderr.write(`app: ${messageOf(err)}\n`);
+    shell.quit(1);
+  });
+}

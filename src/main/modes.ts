@@ -1,0 +1,76 @@
+/**
+ * The mode choice and the short modes' input and output. This file is the
+ * first thing the bundle runs, so it imports only what every mode needs;
+ * everything else is required lazily after the choice.
+ */
+import * as fs from 'node:fs';
+
+export type Mode =
+  | { mode: 'hook'; agent: string }
+  | { mode: 'statusline' }
+  | { mode: 'app' };
+
+/** `--statusline` anywhere wins; else `--hook` anywhere, with the word after it ("claude" when none). */
+export function chooseMode(args: readonly string[]): Mode {
+  if (args.includes('--statusline')) return { mode: 'statusline' };
+  const at = args.indexOf('--hook');
+  if (at >= 0) {
+    const next = args[at + 1];
+    return { mode: 'hook', agent: next && !next.startsWith('--') ? next : 'claude' };
+  }
+  return { mode: 'app' };
+}
+
+/**
+ * The whole standard input as UTF-8, read synchronously. An interactive
+ * terminal gives the empty text at once; a read error ends the reading with
+ * what was read so far.
+ */
+export function readStdin(fd = 0, isTTY: () => boolean = () => Boolean(process.stdin.isTTY)): string {
+  let tty = false;
+  try {
+    tty = isTTY();
+  } catch {
+    tty = false;
+  }
+  if (tty) return '';
+  const chunks: Buffer[] = [];
+  const buf = Buffer.allocUnsafe(65536);
+  for (;;) {
+    let n: number;
+    try {
+      n = fs.readSync(fd, buf, 0, buf.length, null);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      // A non-blocking pipe with nothing yet: wait a little and read on.
+      if (code === 'EAGAIN') {
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5);
+        continue;
+      }
+      break; // EOF on Windows pipes (EOF/EPIPE) and real errors: keep what we have
+    }
+    if (n <= 0) break;
+    chunks.push(Buffer.from(buf.subarray(0, n)));
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * Ends a short mode: with no text, exit at once; otherwise exit only after
+ * the write has completed (a pipe may be written asynchronously, and an exit
+ * right after the write call would lose the output).
+ */
+export function finish(text: string, code: number, out: NodeJS.WriteStream = process.stdout, exit: (code: number) => void = (c) => process.exit(c)): void {
+  if (!text) {
+    exit(code);
+    return;
+  }
+  let done = false;
+  const end = () => {
+    if (done) return;
+    done = true;
+    exit(code);
+  };
+  out.on('error', end);
+  out.write(text, end);
+}

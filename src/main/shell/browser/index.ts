@@ -1,0 +1,145 @@
+/**
+ * The browser shell: the process-level half of the shell interface for any
+ * system Node runs on, with the pages served on a loopback server. Facilities
+ * a browser cannot offer answer that they are unavailable.
+ */
+import * as os from 'node:os';
+import { appDataDir } from '../../../core/appdir';
+import { logError, type LogFn } from '../../../core/log';
+import type { SecondStart, Shell } from '../types';
+import { createDesktop, type Desktop } from './desktop';
+import { acquireLock, publishLock, releaseLock } from './lock';
+import { startServer, type LoopbackServer } from './server';
+
+export interface BrowserShellOptions {
+  appDir?: string;
+  /** Listening port; 0 or absent picks a free one. ORVELLE_PORT names one too. */
+  port?: number;
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  log?: LogFn;
+  /** Ends the process (tests pass their own). */
+  exit?: (code: number) => void;
+  desktop?: Desktop;
+}
+
+export interface BrowserShell extends Shell {
+  readonly kind: 'browser';
+  /** The loopback server, once the lock is held. */
+  readonly server: LoopbackServer | null;
+}
+
+export function portFrom(env: NodeJS.ProcessEnv, given?: number): number {
+  if (given !== undefined && Number.isInteger(given) && given >= 0 && given < 65536) return given;
+  const raw = env.ORVELLE_PORT;
+  if (raw && /^\d{1,5}$/.test(raw)) {
+    const n = Number(raw);
+    if (n > 0 && n < 65536) return n;
+  }
+  return 0;
+}
+
+export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell {
+  const env = opts.env ?? process.env;
+  const log = opts.log ?? logError;
+  const appDir = opts.appDir ?? appDataDir(env);
+  const exit = opts.exit ?? ((code: number) => process.exit(code));
+  const desktop = opts.desktop ?? createDesktop(env);
+  const quitHooks: Array<() => void> = [];
+  const secondStartFns: Array<(s: SecondStart) => void> = [];
+  const pendingStarts: SecondStart[] = [];
+  let server: LoopbackServer | null = null;
+  let holding = false;
+  let quitting = false;
+
+  const deliverSecondStart = (argv: string[]) => {
+    const info = { argv };
+    if (secondStartFns.length === 0) {
+      pendingStarts.push(info);
+      return;
+    }
+    for (const fn of secondStartFns) {
+      try {
+        fn(info);
+      } catch (err) {
+        log('app', err);
+      }
+    }
+  };
+
+  const shell: BrowserShell = {
+    kind: 'browser',
+    get server() {
+      return server;
+    },
+    whenReady: () => Promise.resolve(),
+    async requestSingleInstance() {
+      const outcome = await acquireLock({ appDir, argv: opts.argv ?? process.argv.slice(2) });
+      if (!outcome.held) return false;
+      holding = true;
+      try {
+        server = await startServer({ port: portFrom(env, opts.port), onSignal: deliverSecondStart, log });
+      } catch (err) {
+        releaseLock(appDir);
+        holding = false;
+        throw err;
+      }
+      publishLock(appDir, { pid: process.pid, port: server.port, secret: server.secret });
+      return true;
+    },
+    onSecondStart(fn) {
+      secondStartFns.push(fn);
+      for (const info of pendingStarts.splice(0)) {
+        try {
+          fn(info);
+        } catch (err) {
+          log('app', err);
+        }
+      }
+    },
+    keepRunningWithoutWindows() {
+      // Closing a browser window never ends the app: nothing to do.
+    },
+    onBeforeQuit(fn) {
+      quitHooks.push(fn);
+    },
+    quit(code = 0) {
+      if (quitting) return;
+      quitting = true;
+      for (const fn of quitHooks) {
+        try {
+          fn();
+        } catch (err) {
+          log('app', err);
+        }
+      }
+      if (holding) releaseLock(appDir);
+      const done = server ? server.close() : Promise.resolve();
+      const timer = setTimeout(() => exit(code), 1500);
+      done.finally(() => {
+        clearTimeout(timer);
+        exit(code);
+      });
+    },
+    setAppUserModelId() {
+      // Only Windows has application identities for notifications.
+    },
+    notify: (title, body) => desktop.notify(title, body),
+    loginItem: { available: false, set: () => false },
+    onLock() {
+      // no lock events in the browser shell
+    },
+    onUnlock() {
+      // no unlock events in the browser shell
+    },
+    idleSeconds: () => null,
+    secrets: null,
+    openPath: (p) => desktop.openPath(p),
+    openExternal: (url) => desktop.openExternal(url),
+    showItemInFolder: (p) => desktop.showItemInFolder(p),
+    clipboard: desktop.clipboard,
+    paths: { appData: appDir, resources: null, temp: os.tmpdir() },
+    installed: false,
+  };
+  return shell;
+}

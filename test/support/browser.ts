@@ -1,0 +1,17 @@
+/**
+ * The page-test harness: headless Chromium through playwright-core, using
+ * the system's browser (CHROME_PATH, else one found on PATH).
+ */
+import { chromium, type Browser } from 'playwright-core';
+// @ts-expect-error: a plain ES module of the build scripts, without types
+import { findChromium } from '../../scripts/chromium.mjs';
+
+export async function launchChromium(): Promise<Browser> {
+  const found = findChromium() as { path: string | null; error: string | null };
+  if (!found.path) throw new Error(found.error ?? 'no Chromium found');
+  return chromium.launch({
+    executablePath: found.path,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
