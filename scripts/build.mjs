@@ -19,6 +19,9 @@ export async function buildAll({ quiet = false } = {}) {
     external: ['electron'],
     sourcemap: 'linked',
     legalComments: 'none',
+    // Whitespace only: names stay readable in stack traces, and the short
+    // modes parse a smaller file at every start.
+    minifyWhitespace: true,
     logLevel: quiet ? 'error' : 'warning',
   });
   if (!quiet) process.stderr.write(`build: dist/main.cjs in ${Date.now() - started} ms\n`);

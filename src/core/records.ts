@@ -2,9 +2,9 @@
  * The shared records that several parts of the system exchange. Dates inside
  * the core are milliseconds since the epoch.
  */
-import type { Job, WatchItem } from './watch/types';
+import type { Badge, Job, WatchItem } from './watch/types';
 
-export type { Job, WatchItem };
+export type { Badge, Job, WatchItem };
 
 /** A shown watch item with its rows. */
 export interface ItemState {

@@ -26,7 +26,17 @@ export function chooseMode(args: readonly string[]): Mode {
  * terminal gives the empty text at once; a read error ends the reading with
  * what was read so far.
  */
-export function readStdin(fd = 0, isTTY: () => boolean = () => Boolean(process.stdin.isTTY)): string {
+/**
+ * Whether the descriptor is a terminal. A character device counts as one:
+ * the tty module would load the whole stream stack, and the only other
+ * character device a short mode meets is the null device, which reads as
+ * empty either way.
+ */
+function isTerminal(fd: number): boolean {
+  return fs.fstatSync(fd).isCharacterDevice();
+}
+
+export function readStdin(fd = 0, isTTY: () => boolean = () => isTerminal(fd)): string {
   let tty = false;
   try {
     tty = isTTY();
@@ -56,21 +66,46 @@ export function readStdin(fd = 0, isTTY: () => boolean = () => Boolean(process.s
 }
 
 /**
+ * Writes the whole text to a file descriptor synchronously, waiting while a
+ * non-blocking pipe is full. False when the descriptor refuses it.
+ */
+function writeAllSync(fd: number, text: string): boolean {
+  const buf = Buffer.from(text, 'utf8');
+  let off = 0;
+  while (off < buf.length) {
+    try {
+      off += fs.writeSync(fd, buf, off, buf.length - off);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EAGAIN') return off > 0 ? true : false;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2);
+    }
+  }
+  return true;
+}
+
+/**
  * Ends a short mode: with no text, exit at once; otherwise exit only after
  * the write has completed (a pipe may be written asynchronously, and an exit
- * right after the write call would lose the output).
+ * right after the write call would lose the output). The text is written
+ * synchronously to the descriptor; only when that is refused does the
+ * stream take it, and the exit waits for its callback.
  */
-export function finish(text: string, code: number, out: NodeJS.WriteStream = process.stdout, exit: (code: number) => void = (c) => process.exit(c)): void {
+export function finish(text: string, code: number, out?: NodeJS.WriteStream, exit: (code: number) => void = (c) => process.exit(c)): void {
   if (!text) {
     exit(code);
     return;
   }
+  if (!out && writeAllSync(1, text)) {
+    exit(code);
+    return;
+  }
+  const stream = out ?? process.stdout;
   let done = false;
   const end = () => {
     if (done) return;
     done = true;
     exit(code);
   };
-  out.on('error', end);
-  out.write(text, end);
+  stream.on('error', end);
+  stream.write(text, end);
 }

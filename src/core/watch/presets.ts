@@ -56,8 +56,11 @@ export const buildItem: Readonly<WatchItem> = Object.freeze(
   item({ id: 'B0B0B0B0-0000-4000-8000-000000000001', name: lk('Build & CI'), kind: 'dev' }),
 );
 
-/** Application id to the process name the app reports on Windows. */
-export const WIN_APP_EXE: Readonly<Record<string, string>> = Object.freeze({
+/**
+ * Application id to the process name the app reports on Windows. Without a
+ * prototype, so an id such as "constructor" finds nothing.
+ */
+export const WIN_APP_EXE: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null) as Record<string, string>, {
   'com.todesktop.230313mzl4w4u92': 'Cursor',
   'com.exafunction.windsurf': 'Windsurf',
   'com.google.antigravity': 'Antigravity',
@@ -72,7 +75,7 @@ export const WIN_APP_EXE: Readonly<Record<string, string>> = Object.freeze({
   'com.google.android.studio': 'studio64',
   'com.blackmagic-design.DaVinciResolveLite': 'Resolve',
   'com.microsoft.VisualStudio': 'devenv',
-});
+}));
 
 /** Shells and viewers whose command text merely mentioning a tool does not make them the tool. */
 export const SHELLS: readonly string[] = Object.freeze([
@@ -251,8 +254,11 @@ export function hasCli(name: string, opts: CliLookup = {}): boolean {
   const endings = [''];
   if (win) {
     for (const ext of (get('PATHEXT') || '.EXE;.CMD;.BAT').split(';')) {
-      // Windows file names ignore letter case; try the usual lower-case spelling too
-      if (ext) endings.push(ext, ext.toLowerCase());
+      if (!ext) continue;
+      endings.push(ext);
+      // Windows file systems ignore letter case; elsewhere (a shared or mounted
+      // Windows folder, a test) try the usual lower-case spelling too
+      if (process.platform !== 'win32' && ext.toLowerCase() !== ext) endings.push(ext.toLowerCase());
     }
   }
 
