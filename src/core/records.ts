@@ -80,13 +80,14 @@ export interface Toast {
   event: string | null;
   sticky: boolean;
   compact: boolean;
-  ask: string | null;
+  ask: Ask | null;
   url: string | null;
   action: string | null;
   pane: string | null;
-  icon: unknown;
+  icon: Badge | null;
   toPhone: boolean;
-  art: string | null;
+  /** A drawing in place of the icon: `kind` "charge" draws a battery. */
+  art: { kind: 'charge'; percent: number; plugged: boolean } | null;
 }
 
 export interface Load {
