@@ -1,12 +1,18 @@
 // Builds the bundles: the CLI and main process as one CommonJS file
-// (dist/main.cjs). Pages and the Electron preload join here as they land.
+// (dist/main.cjs), each page as one script with its style sheet
+// (dist/pages/<kind>.js, .css), and the Electron preload (dist/preload.cjs).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { copyGlyphs } from './icons.mjs';
+
+export const PAGES = ['pill'];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function buildAll({ quiet = false } = {}) {
+  await copyGlyphs({ root, quiet });
   const started = Date.now();
   await build({
     absWorkingDir: root,
@@ -24,7 +30,24 @@ export async function buildAll({ quiet = false } = {}) {
     minifyWhitespace: true,
     logLevel: quiet ? 'error' : 'warning',
   });
-  if (!quiet) process.stderr.write(`build: dist/main.cjs in ${Date.now() - started} ms\n`);
+  fs.mkdirSync(path.join(root, 'dist', 'pages'), { recursive: true });
+  await build({
+    absWorkingDir: root,
+    entryPoints: PAGES.map((kind) => ({ in: `src/renderer/${kind}/main.tsx`, out: kind })),
+    outdir: 'dist/pages',
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    jsx: 'automatic',
+    jsxImportSource: 'preact',
+    sourcemap: 'linked',
+    legalComments: 'none',
+    minify: true,
+    logLevel: quiet ? 'error' : 'warning',
+  });
+  for (const kind of PAGES) fs.copyFileSync(path.join(root, 'src', 'renderer', kind, `${kind}.css`), path.join(root, 'dist', 'pages', `${kind}.css`));
+  if (!quiet) process.stderr.write(`build: dist/main.cjs and ${PAGES.length} page(s) in ${Date.now() - started} ms\n`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAll } from './build.mjs';
 import { checkKeys } from './l10n-check.mjs';
-import { findChromium } from './chromium.mjs';
+import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -64,6 +64,7 @@ if (pages.length === 0) {
   process.stderr.write('no page tests found under test/pages/\n');
   process.exit(1);
 }
+const { findChromium } = await tsImport('../src/main/shell/browser/chromium.ts', import.meta.url);
 const chrome = findChromium();
 if (!chrome.path) {
   process.stderr.write(`${chrome.error}\n`);

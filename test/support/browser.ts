@@ -3,11 +3,10 @@
  * the system's browser (CHROME_PATH, else one found on PATH).
  */
 import { chromium, type Browser } from 'playwright-core';
-// @ts-expect-error: a plain ES module of the build scripts, without types
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium } from '../../src/main/shell/browser/chromium';
 
 export async function launchChromium(): Promise<Browser> {
-  const found = findChromium() as { path: string | null; error: string | null };
+  const found = findChromium();
   if (!found.path) throw new Error(found.error ?? 'no Chromium found');
   return chromium.launch({
     executablePath: found.path,

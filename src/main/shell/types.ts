@@ -92,3 +92,84 @@ export interface Shell {
   /** True in an installed build, false in a development run. */
   readonly installed: boolean;
 }
+
+// ---------------------------------------------------------------------------
+// Windows of the pages
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A message from a page: its channel and its data (JSON; null stands for absent). */
+export interface PageMessage {
+  channel: string;
+  data: unknown;
+}
+
+/** The frameless, transparent, always-on-top window the pill is drawn in. */
+export interface OverlayWindow {
+  setBounds(r: Rect): void;
+  getBounds(): Rect;
+  /** Shows the window without taking focus. */
+  showInactive(): void;
+  /** Lets mouse events pass through (with moves still forwarded to the page) or takes them. */
+  setIgnoreMouseEvents(ignore: boolean): void;
+  send(channel: string, data: unknown): void;
+  /** Messages from this window's own page only. */
+  onMessage(fn: (msg: PageMessage) => void): void;
+  /** The page finished loading (again, after a reload). */
+  onReady(fn: () => void): void;
+  /** The page's console lines at warning level or above. */
+  onConsole(fn: (line: { level: 'warning' | 'error'; message: string; source: string | null; line: number | null }) => void): void;
+  /** Starts a native drag of files out of the window; false where the shell cannot. */
+  startDrag(paths: string[]): boolean;
+  destroy(): void;
+}
+
+export interface OverlayOptions {
+  /** The page kind the window shows ("pill"). */
+  kind: string;
+  width: number;
+  height: number;
+}
+
+export interface Screen {
+  /** The primary display's work area (the screen less the taskbar). */
+  workArea(): Rect;
+  /** Display metrics changed, a display was added or removed. */
+  onChange(fn: () => void): () => void;
+  /** The cursor's screen position, or null when it cannot be read. */
+  cursor(): Point | null;
+}
+
+export interface WindowShell {
+  readonly screen: Screen;
+  createOverlay(opts: OverlayOptions): OverlayWindow;
+}
+
+/** What a shell needs from the app to show its pages. */
+export interface PageProvider {
+  /** A page kind's title, script and style files (absolute paths) and the channels it may send on. */
+  assets(kind: string): { title: string; scripts: string[]; styles: string[]; channels: readonly string[] };
+  /** The boot record a page gets before its own script runs. */
+  boot(kind: string, files: 'route' | 'file'): unknown;
+  /** Files the pages may show or play (the browser shell serves only these). */
+  allow: { folders: () => string[]; files: () => string[] };
+  /** The Sprites resource folder. */
+  spritesDir: string;
+  /** Open real windows (false: print their addresses, for tests and `--no-open`). */
+  open: boolean;
+}
+
+/** A shell that can show the app's pages. */
+export interface PageShell {
+  openWindows(pages: PageProvider): WindowShell;
+}

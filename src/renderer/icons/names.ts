@@ -208,7 +208,7 @@ export const SYMBOLS: Readonly<Record<string, string>> = Object.freeze(Object.as
 export const SYMBOL_NAMES: readonly string[] = Object.freeze(Object.keys(SYMBOLS).sort());
 
 /** Whether a name is one of the table's symbol names. */
-export function isSymbolName(name: unknown): name is string {
+export function isSymbolName(name: unknown): boolean {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(SYMBOLS, name);
 }
 
@@ -253,4 +253,28 @@ export const FIXED_GLYPHS: readonly string[] = Object.freeze([FALLBACK_GLYPH, UN
 /** Every glyph the table draws, plus the fixed ones, sorted and without repeats. */
 export function tableGlyphs(): string[] {
   return [...new Set([...Object.values(SYMBOLS), ...FIXED_GLYPHS])].sort();
+}
+
+/**
+ * Glyph markup as the boot record carries it: keyed by glyph name and by
+ * symbol name; a glyph whose file is missing has no entry, one whose file
+ * could not be read has "".
+ */
+export type GlyphMarkup = Readonly<Record<string, string>>;
+
+function entry(markup: GlyphMarkup, key: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(markup, key) ? markup[key] : undefined;
+}
+
+/**
+ * The markup that draws a symbol name: the glyph `glyphFor` picks, the circle
+ * when that glyph's file is missing, "" when nothing can be drawn. With
+ * `glyphNames` (the Control Panel) an unreadable glyph gives the
+ * question-mark-in-circle instead of nothing.
+ */
+export function markupFor(markup: GlyphMarkup, name: unknown, opts: GlyphLookup = {}): string {
+  const found = entry(markup, glyphFor(name, opts)) ?? entry(markup, FALLBACK_GLYPH);
+  if (found === undefined) return '';
+  if (found === '' && opts.glyphNames) return entry(markup, UNREADABLE_GLYPH) ?? '';
+  return found;
 }

@@ -6,10 +6,11 @@
 import * as os from 'node:os';
 import { appDataDir } from '../../../core/appdir';
 import { logError, type LogFn } from '../../../core/log';
-import type { SecondStart, Shell } from '../types';
+import type { PageShell, SecondStart, Shell } from '../types';
 import { createDesktop, type Desktop } from './desktop';
 import { acquireLock, publishLock, releaseLock } from './lock';
 import { startServer, type LoopbackServer } from './server';
+import { createBrowserWindows, type BrowserWindows } from './windows';
 
 export interface BrowserShellOptions {
   appDir?: string;
@@ -23,10 +24,11 @@ export interface BrowserShellOptions {
   desktop?: Desktop;
 }
 
-export interface BrowserShell extends Shell {
+export interface BrowserShell extends Shell, PageShell {
   readonly kind: 'browser';
   /** The loopback server, once the lock is held. */
   readonly server: LoopbackServer | null;
+  openWindows(pages: import('../types').PageProvider): BrowserWindows;
 }
 
 export function portFrom(env: NodeJS.ProcessEnv, given?: number): number {
@@ -51,6 +53,7 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
   let server: LoopbackServer | null = null;
   let holding = false;
   let quitting = false;
+  let windows: BrowserWindows | null = null;
 
   const deliverSecondStart = (argv: string[]) => {
     const info = { argv };
@@ -73,6 +76,11 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
       return server;
     },
     whenReady: () => Promise.resolve(),
+    openWindows(pages) {
+      if (!server) throw new Error('the browser shell has no server before it holds the lock');
+      if (!windows) windows = createBrowserWindows({ server, appDir, pages, env, log });
+      return windows;
+    },
     async requestSingleInstance() {
       const outcome = await acquireLock({ appDir, argv: opts.argv ?? process.argv.slice(2) });
       if (!outcome.held) return false;
@@ -114,6 +122,7 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
         }
       }
       if (holding) releaseLock(appDir);
+      windows?.closeAll();
       const done = server ? server.close() : Promise.resolve();
       const timer = setTimeout(() => exit(code), 1500);
       done.finally(() => {

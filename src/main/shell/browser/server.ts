@@ -56,6 +56,9 @@ export interface ServerOptions {
   log?: (prefix: string, err: unknown) => void;
 }
 
+/** A dynamic route: answers GET (or POST) requests of a session under its path. */
+export type RouteHandler = (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void;
+
 export interface LoopbackServer {
   readonly port: number;
   readonly origin: string;
@@ -63,6 +66,8 @@ export interface LoopbackServer {
   readonly secret: string;
   addPage(kind: string, spec: PageSpec): void;
   addAsset(urlPath: string, asset: Asset): void;
+  /** A route for a path, or for every path under it when it ends in "/". Only sessions reach it. */
+  addRoute(path: string, handler: RouteHandler): void;
   /** A one-time address that opens a window of this kind. */
   launchUrl(kind: string): string;
   onMessage(fn: (conn: BridgeConnection, msg: BridgeMessage) => void): void;
@@ -103,6 +108,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
   const pages = new Map<string, PageSpec>();
   const assets = new Map<string, Asset>();
   const tokens = new Map<string, string>(); // token → page kind
+  const routes = new Map<string, RouteHandler>();
   const conns = new Set<Conn>();
   const messageFns: Array<(c: BridgeConnection, m: BridgeMessage) => void> = [];
   const connectFns: Array<(c: BridgeConnection) => void> = [];
@@ -116,7 +122,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
       "default-src 'self'",
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data:",
+      "img-src 'self' data: https:",
       "media-src 'self'",
       `connect-src ws://${host()}`,
       "frame-ancestors 'none'",
@@ -142,6 +148,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
     if (!hostOk(req)) return sendText(res, 421, 'wrong host');
     const url = new URL(req.url ?? '/', origin());
     if (req.method === 'POST' && url.pathname === SIGNAL_PATH) return handleSignal(req, res);
+    const route = routeFor(url.pathname);
+    if (route && req.method === 'POST') {
+      if (!hasSession(req) || req.headers.origin !== origin()) {
+        req.resume();
+        return sendText(res, 403, 'forbidden');
+      }
+      return route(req, res, url);
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
 
     if (url.pathname === '/launch') {
@@ -172,6 +186,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
       });
       return res.end(pageHtml(kind, spec));
     }
+    if (route) {
+      try {
+        return route(req, res, url);
+      } catch (err) {
+        log('server', err);
+        return sendText(res, 500, 'error');
+      }
+    }
     const asset = assets.get(url.pathname);
     if (asset) {
       let body: string | Buffer;
@@ -185,6 +207,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
       return res.end(body);
     }
     return sendText(res, 404, 'not found');
+  };
+
+  const routeFor = (pathname: string): RouteHandler | undefined => {
+    const exact = routes.get(pathname);
+    if (exact) return exact;
+    for (const [p, h] of routes) if (p.endsWith('/') && pathname.startsWith(p)) return h;
+    return undefined;
   };
 
   const handleSignal = (req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -305,6 +334,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
     },
     addAsset(urlPath, asset) {
       assets.set(urlPath, asset);
+    },
+    addRoute(p, handler) {
+      routes.set(p, handler);
     },
     launchUrl(kind) {
       const token = crypto.randomBytes(24).toString('base64url');

@@ -1,0 +1,263 @@
+/**
+ * The browser shell's windows: each page opens in a Chromium-family browser
+ * as an app window (or its address is printed), served by the loopback
+ * server. The "screen" is a configured rectangle; the cursor is the last
+ * pointer position the page reported (outside the page, it cannot be read).
+ * Pass-through and native drags are recorded: a browser window has neither.
+ */
+import { randomUUID } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { OverlayOptions, OverlayWindow, PageMessage, PageProvider, Point, Rect, Screen, WindowShell } from '../types';
+import { appWindowArgs, findChromium } from './chromium';
+import { allowedFile, serveFile } from './files';
+import type { BridgeConnection, LoopbackServer } from './server';
+
+export const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
+const UPLOAD_LIMIT = 256 * 1024 * 1024;
+
+/** A work area from "x,y,width,height" (ORVELLE_WORK_AREA), or null. */
+export function parseWorkArea(text: string | undefined): Rect | null {
+  if (!text) return null;
+  const m = /^\s*(-?\d+)\s*,\s*(-?\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*$/.exec(text);
+  if (!m) return null;
+  const [x, y, width, height] = m.slice(1).map(Number) as [number, number, number, number];
+  return width > 0 && height > 0 ? { x, y, width, height } : null;
+}
+
+export interface BrowserWindowsOptions {
+  server: LoopbackServer;
+  appDir: string;
+  pages: PageProvider;
+  env?: NodeJS.ProcessEnv;
+  log?: (prefix: string, err: unknown) => void;
+  print?: (line: string) => void;
+}
+
+export interface BrowserWindows extends WindowShell {
+  /** Sets the configured work area and tells the listeners, as a display change would. */
+  setWorkArea(r: Rect): void;
+  /** What the overlay windows were asked to do that a browser cannot (for tests and diagnostics). */
+  readonly record: { ignoring: boolean[]; drags: string[][] };
+  /** Closes the browser windows this shell started. */
+  closeAll(): void;
+}
+
+export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindows {
+  const env = opts.env ?? process.env;
+  const log = opts.log ?? (() => {});
+  const print = opts.print ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const server = opts.server;
+  let workArea = parseWorkArea(env.ORVELLE_WORK_AREA) ?? DEFAULT_WORK_AREA;
+  const screenListeners = new Set<() => void>();
+  const record = { ignoring: [] as boolean[], drags: [] as string[][] };
+  const children = new Set<ChildProcess>();
+  let pointer: { kind: string; p: Point | null } | null = null;
+  let overlayBounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  const stagingDir = path.join(opts.appDir, 'Dropped');
+
+  server.addRoute('/boot/', (_req, res, url) => {
+    const kind = url.pathname.slice('/boot/'.length).replace(/\.js$/, '');
+    const record = /^[a-z0-9-]+$/.test(kind) ? opts.pages.boot(kind, 'route') : null;
+    if (record === null || record === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    res.end(`globalThis.__qzBoot=${JSON.stringify(record)};`);
+  });
+  server.addRoute('/sprites/', (_req, res, url) => {
+    const name = decodeURIComponent(url.pathname.slice('/sprites/'.length));
+    if (!/^[A-Za-z0-9_-]{1,80}\.png$/.test(name)) {
+      res.writeHead(404).end();
+      return;
+    }
+    serveFile(res, path.join(opts.pages.spritesDir, name));
+  });
+  server.addRoute('/file', (_req, res, url) => {
+    const file = allowedFile(url.searchParams.get('p') ?? '', opts.pages.allow);
+    if (!file) {
+      res.writeHead(403).end();
+      return;
+    }
+    serveFile(res, file);
+  });
+  server.addRoute('/upload', (req, res, url) => {
+    // A dropped file's bytes: kept in the staging folder, whose path the page then uses.
+    const raw = url.searchParams.get('name') ?? '';
+    const name = path.basename(raw.replace(/\\/g, '/')).replace(/[\0<>:"|?*]/g, '_').slice(0, 200) || 'file';
+    if (name === '.' || name === '..') {
+      res.writeHead(400).end();
+      return;
+    }
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (declared > UPLOAD_LIMIT) {
+      req.resume();
+      res.writeHead(413).end();
+      return;
+    }
+    const dir = path.join(stagingDir, randomUUID());
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const target = path.join(dir, name);
+    const out = fs.createWriteStream(target, { flags: 'wx', mode: 0o600 });
+    let size = 0;
+    let failed = false;
+    const fail = (status: number) => {
+      if (failed) return;
+      failed = true;
+      out.destroy();
+      fs.rm(dir, { recursive: true, force: true }, () => {});
+      if (!res.headersSent) res.writeHead(status).end();
+      req.destroy();
+    };
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > UPLOAD_LIMIT) fail(413);
+    });
+    req.on('error', () => fail(400));
+    out.on('error', () => fail(500));
+    req.pipe(out);
+    out.on('finish', () => {
+      if (failed) return;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ path: target }));
+    });
+  });
+
+  const screen: Screen = {
+    workArea: () => ({ ...workArea }),
+    onChange(fn) {
+      screenListeners.add(fn);
+      return () => screenListeners.delete(fn);
+    },
+    cursor() {
+      if (!pointer || !pointer.p) return null;
+      return { x: overlayBounds.x + pointer.p.x, y: overlayBounds.y + pointer.p.y };
+    },
+  };
+
+  const openWindow = (kind: string, width: number, height: number) => {
+    const url = server.launchUrl(kind);
+    if (!opts.pages.open) {
+      print(`${kind}: ${url}`);
+      return;
+    }
+    const found = findChromium(env);
+    if (!found.path) {
+      print(`${kind}: ${found.error} Open this address in one: ${url}`);
+      return;
+    }
+    const profile = path.join(opts.appDir, 'browser-profile');
+    const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    try {
+      const child = spawn(found.path, appWindowArgs(url, profile, width, height, asRoot), { stdio: 'ignore', windowsHide: false });
+      children.add(child);
+      child.on('exit', () => children.delete(child));
+      child.on('error', (err) => {
+        children.delete(child);
+        log('browser', err);
+        print(`${kind}: ${url}`);
+      });
+    } catch (err) {
+      log('browser', err);
+      print(`${kind}: ${url}`);
+    }
+  };
+
+  const createOverlay = (o: OverlayOptions): OverlayWindow => {
+    const a = opts.pages.assets(o.kind);
+    const served = (file: string, type: string) => {
+      const url = `/assets/${o.kind}/${path.basename(file)}`;
+      server.addAsset(url, { type, file });
+      return url;
+    };
+    server.addPage(o.kind, {
+      title: a.title,
+      scripts: [`/boot/${o.kind}.js`, ...a.scripts.map((f) => served(f, 'text/javascript; charset=utf-8'))],
+      styles: a.styles.map((f) => served(f, 'text/css; charset=utf-8')),
+      channels: [...a.channels, 'pointer', 'console'],
+    });
+    const messageFns: Array<(m: PageMessage) => void> = [];
+    const readyFns: Array<() => void> = [];
+    const consoleFns: Array<Parameters<OverlayWindow['onConsole']>[0]> = [];
+    let destroyed = false;
+    server.onConnect((conn: BridgeConnection) => {
+      if (destroyed || conn.kind !== o.kind) return;
+      for (const fn of readyFns) fn();
+    });
+    server.onMessage((conn, msg) => {
+      if (destroyed || conn.kind !== o.kind) return;
+      if (msg.channel === 'pointer') {
+        const d = msg.data as { x?: unknown; y?: unknown } | null;
+        pointer = { kind: o.kind, p: d && typeof d.x === 'number' && typeof d.y === 'number' && Number.isFinite(d.x) && Number.isFinite(d.y) ? { x: d.x, y: d.y } : null };
+        return;
+      }
+      if (msg.channel === 'console') {
+        const d = (msg.data ?? {}) as { level?: unknown; message?: unknown; source?: unknown; line?: unknown };
+        const line = {
+          level: d.level === 'warning' ? ('warning' as const) : ('error' as const),
+          message: typeof d.message === 'string' ? d.message : '',
+          source: typeof d.source === 'string' ? d.source : null,
+          line: typeof d.line === 'number' ? d.line : null,
+        };
+        for (const fn of consoleFns) fn(line);
+        return;
+      }
+      for (const fn of messageFns) fn(msg);
+    });
+    openWindow(o.kind, o.width, o.height);
+    return {
+      setBounds(r) {
+        overlayBounds = { ...r };
+      },
+      getBounds: () => ({ ...overlayBounds }),
+      showInactive() {
+        // the browser shows its window itself
+      },
+      setIgnoreMouseEvents(ignore) {
+        record.ignoring.push(ignore);
+      },
+      send(channel, data) {
+        if (destroyed) return;
+        if (channel === 'play' && data && typeof (data as { url?: unknown }).url === 'string') {
+          // the page reaches files only through the server's file route
+          let file = '';
+          try {
+            file = fileURLToPath((data as { url: string }).url);
+          } catch {
+            return;
+          }
+          data = { ...(data as object), url: `/file?p=${encodeURIComponent(file)}` };
+        }
+        server.broadcast(o.kind, channel, data);
+      },
+      onMessage: (fn) => void messageFns.push(fn),
+      onReady: (fn) => void readyFns.push(fn),
+      onConsole: (fn) => void consoleFns.push(fn),
+      startDrag(paths) {
+        record.drags.push([...paths]);
+        return false;
+      },
+      destroy() {
+        destroyed = true;
+        for (const c of server.connections(o.kind)) c.close();
+      },
+    };
+  };
+
+  return {
+    screen,
+    createOverlay,
+    record,
+    setWorkArea(r) {
+      workArea = { ...r };
+      for (const fn of screenListeners) fn();
+    },
+    closeAll() {
+      for (const c of children) c.kill();
+      children.clear();
+    },
+  };
+}

@@ -1,0 +1,107 @@
+/**
+ * The page side of the bridge, `qz`: the same for both transports. Answers
+ * that a page needs at once (texts, glyphs, sprite addresses, the catalogue)
+ * come from the boot record; everything else goes through the transport.
+ */
+import { fill, setChoice, getChoice, setDeviceTags, setTableSource, L as translate } from '../../core/l10n/localize';
+import type { RequestArgs, RequestName } from '../../core/requests';
+import { markupFor } from '../icons/names';
+import type { BootRecord, Transport } from './types';
+
+export interface Qz {
+  onState(fn: (state: any) => void): void;
+  act<K extends RequestName>(name: K, ...args: RequestArgs[K]): void;
+  L(key: string, ...args: unknown[]): string;
+  icon(name: string): string;
+  spriteURL(id: string): string;
+  catalog(): unknown[];
+  /** The address a page uses to show a picture file named in the state. */
+  fileURL(path: string): string;
+  reportRect(r: { x: number; y: number; width: number; height: number } | null): void;
+  hold(on: unknown): void;
+  poke(): void;
+  pathForFile(file: File): Promise<string | null>;
+  startDrag(paths: string[]): void;
+}
+
+export const SPRITE_ID = /^[A-Za-z0-9_-]{1,80}$/;
+
+/** A volume as the player takes it: a number clamped to 0..1, anything else 0. */
+export function clampVolume(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number.NaN;
+  if (!Number.isFinite(n)) return 0;
+  return Math.min(1, Math.max(0, n));
+}
+
+export interface CoreOptions {
+  /** Plays a sound; failures are the caller's to swallow. */
+  play?: (url: string, volume: number) => void;
+}
+
+export function createQz(boot: BootRecord, transport: Transport, opts: CoreOptions = {}): Qz {
+  setTableSource((code) => boot.tables[code] ?? {});
+  setDeviceTags(() => boot.deviceTags);
+  const handlers: Array<(s: any) => void> = [];
+  let lastState: unknown = null;
+  const iconCache = new Map<string, string>();
+
+
+  const deliver = (state: any) => {
+    const lang = state && typeof state.lang === 'string' ? state.lang : '';
+    // An empty choice follows the device; the main process says what it is.
+    if (state && typeof state.device === 'string') setDeviceTags(() => [state.device]);
+    if (lang !== getChoice()) setChoice(lang);
+    for (const fn of handlers) fn(state);
+  };
+
+  transport.onMessage((channel, data) => {
+    if (channel === 'state') {
+      lastState = data;
+      deliver(data);
+    } else if (channel === 'play') {
+      const msg = data as { url?: unknown; volume?: unknown } | null;
+      if (!msg || typeof msg.url !== 'string' || !opts.play) return;
+      try {
+        opts.play(msg.url, clampVolume(msg.volume));
+      } catch {
+        // a sound that cannot play is silence
+      }
+    }
+  });
+
+  const qz: Qz = {
+    onState(fn) {
+      handlers.push(fn);
+      if (lastState !== null) fn(lastState);
+    },
+    act(name, ...args) {
+      transport.send('request', [name, args as unknown[]]);
+    },
+    L: (key, ...args) => translate(key, ...args),
+    icon(name) {
+      const cached = iconCache.get(name);
+      if (cached !== undefined) return cached;
+      const markup = markupFor(boot.glyphs, name);
+      iconCache.set(name, markup);
+      return markup;
+    },
+    spriteURL(id) {
+      if (!SPRITE_ID.test(id)) return '';
+      return boot.files === 'route' ? `/sprites/${id}.png` : `${boot.spritesBase}/${id}.png`;
+    },
+    catalog: () => boot.catalog,
+    fileURL(path) {
+      if (boot.files === 'route') return `/file?p=${encodeURIComponent(path)}`;
+      const slashed = path.replace(/\\/g, '/');
+      return encodeURI(`file://${slashed.startsWith('/') ? '' : '/'}${slashed}`).replace(/#/g, '%23').replace(/\?/g, '%3F');
+    },
+    reportRect: (r) => transport.send('rect', r),
+    hold: (on) => transport.send('hold', Boolean(on)),
+    poke: () => transport.send('poke', null),
+    pathForFile: (file) => transport.pathForFile(file),
+    startDrag: (paths) => transport.send('drag', paths),
+  };
+  return qz;
+}
+
+export { fill };

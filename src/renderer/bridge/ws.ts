@@ -1,0 +1,90 @@
+/**
+ * The browser shell's transport: a WebSocket to the loopback server that
+ * served the page (its session cookie goes with the upgrade). It also
+ * reports the pointer's position within the window, which the browser shell
+ * takes as the cursor, and forwards the page's warnings and errors.
+ */
+import type { PillOutbound, Transport } from './types';
+
+const UPLOAD_LIMIT = 256 * 1024 * 1024;
+
+export function createWsTransport(kind: string): Transport {
+  const ws = new WebSocket(`ws://${location.host}/bridge/${kind}`);
+  const queue: string[] = [];
+  const listeners: Array<(channel: string, data: unknown) => void> = [];
+  const send = (channel: string, data: unknown) => {
+    const text = JSON.stringify({ channel, data: data === undefined ? null : data });
+    if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    else if (ws.readyState === WebSocket.CONNECTING) queue.push(text);
+  };
+  ws.addEventListener('open', () => {
+    for (const t of queue.splice(0)) ws.send(t);
+  });
+  ws.addEventListener('message', (ev) => {
+    let msg: { channel?: unknown; data?: unknown };
+    try {
+      msg = JSON.parse(String(ev.data));
+    } catch {
+      return;
+    }
+    if (typeof msg.channel !== 'string') return;
+    for (const fn of listeners) fn(msg.channel, msg.data ?? null);
+  });
+
+  // The pointer within the window stands for the cursor; outside it, none.
+  let pending: { x: number; y: number } | null | undefined;
+  let frame = 0;
+  const flush = () => {
+    frame = 0;
+    if (pending !== undefined) send('pointer', pending);
+    pending = undefined;
+  };
+  const report = (p: { x: number; y: number } | null) => {
+    pending = p;
+    if (!frame) frame = requestAnimationFrame(flush);
+  };
+  addEventListener('pointermove', (e) => report({ x: e.clientX, y: e.clientY }), { passive: true });
+  addEventListener('pointerdown', (e) => report({ x: e.clientX, y: e.clientY }), { passive: true });
+  addEventListener('dragover', (e) => report({ x: e.clientX, y: e.clientY }), { passive: true });
+  document.documentElement.addEventListener('pointerleave', () => report(null));
+  addEventListener('blur', () => report(null));
+
+  const forward = (level: 'warning' | 'error', message: string, source: string | null, line: number | null) =>
+    send('console', { level, message: message.slice(0, 2000), source, line });
+  for (const [name, level] of [['warn', 'warning'], ['error', 'error']] as const) {
+    const orig = console[name].bind(console);
+    console[name] = (...args: unknown[]) => {
+      orig(...args);
+      forward(level, args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '), null, null);
+    };
+  }
+  addEventListener('error', (e) => forward('error', e.message, e.filename ? e.filename.split('/').pop() ?? null : null, e.lineno || null));
+  addEventListener('unhandledrejection', (e) => forward('error', String((e.reason as Error)?.message ?? e.reason), null, null));
+
+  return {
+    send<C extends keyof PillOutbound>(channel: C, data: PillOutbound[C]) {
+      send(channel, data);
+    },
+    onMessage(fn) {
+      listeners.push(fn);
+    },
+    async pathForFile(file) {
+      // A browser never tells a page where a dropped file lives: the bytes go
+      // to the app, which keeps them in its staging folder and names that path.
+      if (file.size > UPLOAD_LIMIT) return null;
+      try {
+        const res = await fetch(`/upload?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file, credentials: 'same-origin' });
+        if (!res.ok) return null;
+        const body = (await res.json()) as { path?: unknown };
+        return typeof body.path === 'string' ? body.path : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/** The boot record the server placed before this script. */
+export function bootRecord<T>(): T {
+  return (globalThis as { __qzBoot?: T }).__qzBoot as T;
+}

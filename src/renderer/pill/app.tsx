@@ -1,0 +1,264 @@
+/**
+ * The pill page's frame: a state push becomes a drawing in one of three
+ * modes (closed, toast, open). Each part is rebuilt only when its key (the
+ * inputs it draws, as text) changes, so running animations and ticking
+ * texts survive unrelated pushes.
+ */
+import { memo } from 'preact/compat';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { VNode } from 'preact';
+import { code as currentLanguage } from '../../core/l10n/localize';
+import type { Ask, Badge, ItemState, NowPlaying, ProviderLimits, Toast, WatchItem } from '../../core/records';
+import { ClosedView, wingsShowAnything } from './closed';
+import { accentColor, activeModules, chipsOf, COLORS, type ChipInput, type PageSettings } from './look';
+import { OpenBody, TopBar, type OpenInput, type OpenLocal } from './open';
+import { Ic } from './parts';
+import { qz } from './qz';
+
+export interface PillPageState {
+  lang?: string;
+  expanded?: boolean;
+  settings?: PageSettings;
+  items?: WatchItem[];
+  states?: ItemState[];
+  limits?: ProviderLimits[];
+  alerts?: unknown[];
+  nowPlaying?: NowPlaying | null;
+  toast?: Toast | null;
+  asks?: Ask[];
+  shelf?: string[];
+  timer?: { end: number; total: number } | null;
+  load?: { cpu?: number; memory?: number } | null;
+  thermals?: Array<{ name: string; celsius: number }>;
+  updatePending?: boolean;
+}
+
+export type Mode = 'open' | 'toast' | 'closed';
+
+export function modeOf(st: PillPageState): Mode {
+  if (st.expanded === true) return 'open';
+  if (st.toast && st.settings?.toastStyle !== 'card') return 'toast';
+  return 'closed';
+}
+
+/** A part kept as long as its key stays the same. */
+const Part = memo(
+  (props: { partKey: string; render: () => VNode }) => props.render(),
+  (a, b) => a.partKey === b.partKey,
+);
+
+const key = (...inputs: unknown[]) => JSON.stringify(inputs);
+
+function itemIconsOf(items: WatchItem[]): Array<Badge | null> {
+  return items.map((i) => i.icon ?? null);
+}
+
+function ToastInPill(props: { toast: Toast }) {
+  const t = props.toast;
+  return (
+    <div class={`toastrow${t.compact ? ' compact' : ''}`}>
+      <Ic name={t.symbol} size={18} color={t.tint} />
+      <span class="ttexts">
+        <span class="ttitle">{t.title}</span>
+        {t.subtitle ? <span class="tsub">{t.subtitle}</span> : null}
+      </span>
+    </div>
+  );
+}
+
+export function App() {
+  const [state, setState] = useState<PillPageState | null>(null);
+  const [, setLocalTick] = useState(0);
+  const pill = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const lastMode = useRef<Mode | null>(null);
+  const local = useRef<OpenLocal>({ selection: new Set(), dropOver: false, repaint: () => setLocalTick((n) => n + 1) }).current;
+  const reportTimer = useRef<number | null>(null);
+  const lastPoke = useRef(0);
+
+  useEffect(() => {
+    qz().onState((s: PillPageState) => setState(s));
+  }, []);
+
+  const scheduleReport = () => {
+    if (reportTimer.current !== null) return;
+    reportTimer.current = window.setTimeout(() => {
+      reportTimer.current = null;
+      const el = pill.current;
+      if (!el) return;
+      const boxes = [el.getBoundingClientRect()];
+      const card = document.querySelector('.cardtoast');
+      if (card) boxes.push(card.getBoundingClientRect());
+      const x1 = Math.min(...boxes.map((b) => b.left));
+      const y1 = Math.min(...boxes.map((b) => b.top));
+      const x2 = Math.max(...boxes.map((b) => b.right));
+      const y2 = Math.max(...boxes.map((b) => b.bottom));
+      // Left and top down, the far edges up: the last partial pixel of the pill never passes clicks through.
+      const left = Math.floor(x1);
+      const top = Math.floor(y1);
+      qz().reportRect({ x: left, y: top, width: Math.ceil(x2) - left, height: Math.ceil(y2) - top });
+    }, 50);
+  };
+
+  // Size the pill to its content (so width and height animate) and report after each change.
+  useLayoutEffect(() => {
+    const el = pill.current;
+    const inner = content.current;
+    if (!el || !inner) return;
+    const fit = () => {
+      const w = inner.scrollWidth;
+      const h = Math.min(inner.scrollHeight, window.innerHeight - 12);
+      el.style.width = `${Math.max(w, 1)}px`;
+      el.style.height = `${h}px`;
+      scheduleReport();
+    };
+    fit();
+    const ro = new ResizeObserver(fit);
+    ro.observe(inner);
+    el.addEventListener('transitionend', scheduleReport);
+    return () => {
+      ro.disconnect();
+      el.removeEventListener('transitionend', scheduleReport);
+    };
+  });
+
+  useEffect(() => {
+    const vis = () => document.body.classList.toggle('hidden', document.hidden);
+    vis();
+    document.addEventListener('visibilitychange', vis);
+    const leave = (e: DragEvent) => {
+      if (e.relatedTarget === null && local.dropOver) {
+        local.dropOver = false;
+        local.repaint();
+      }
+    };
+    document.addEventListener('dragleave', leave);
+    return () => {
+      document.removeEventListener('visibilitychange', vis);
+      document.removeEventListener('dragleave', leave);
+    };
+  }, []);
+
+  const st = state;
+  const s: PageSettings = st?.settings ?? {};
+  applyGlobals(s);
+
+  if (!st) {
+    return <div class="pill closed-mode" ref={pill}><div class="content" ref={content}><div class="closed empty" /></div></div>;
+  }
+
+  const mode = modeOf(st);
+  const entering = lastMode.current !== null && lastMode.current !== mode;
+  lastMode.current = mode;
+  const lang = currentLanguage();
+  const items = st.items ?? [];
+  const chipInput: ChipInput = {
+    settings: s,
+    states: st.states ?? [],
+    alerts: st.alerts ?? [],
+    nowPlaying: st.nowPlaying ?? null,
+    timer: st.timer ?? null,
+    limits: st.limits ?? [],
+    asks: st.asks ?? [],
+  };
+  const chips = chipsOf(chipInput);
+  const shelfActive = activeModules(s).includes('shelf');
+
+  let body: VNode;
+  if (mode === 'open') {
+    const input: OpenInput = {
+      settings: s,
+      items,
+      states: st.states ?? [],
+      shelf: st.shelf ?? [],
+      timer: st.timer ?? null,
+      nowPlaying: st.nowPlaying ?? null,
+      load: st.load ?? null,
+      thermals: st.thermals ?? [],
+      updatePending: st.updatePending === true,
+      badgesCount: (s.badges ?? []).length,
+      chipsCount: chips.length,
+    };
+    body = (
+      <>
+        <Part partKey={key(lang, input.states, st.nowPlaying?.appName, st.nowPlaying?.playing, input.thermals, s.systemLoad, s.size)} render={() => <TopBar input={input} />} />
+        <Part
+          partKey={key(lang, s, items, input.states, st.limits, st.alerts, st.nowPlaying, st.asks, input.shelf, input.timer, input.load, input.thermals, input.updatePending, [...local.selection], local.dropOver)}
+          render={() => <OpenBody input={input} local={local} />}
+        />
+      </>
+    );
+  } else if (mode === 'toast') {
+    body = <Part partKey={key(lang, st.toast, s.toastStyle, s.size)} render={() => <ToastInPill toast={st.toast as Toast} />} />;
+  } else {
+    body = (
+      <Part
+        partKey={key(lang, s.badges, s.placements, s.size, s.accent, s.customAccent, s.modules, s.disabled, s.limitWarn, s.moduleColors, s.toolIcons, chipInput.states, chipInput.alerts, chipInput.nowPlaying, chipInput.timer, chipInput.limits, chipInput.asks, Boolean(st.toast), itemIconsOf(items))}
+        render={() => <ClosedView input={chipInput} chips={chips} items={items} onOpen={() => qz().act('open-or-close notch', true)} />}
+      />
+    );
+  }
+
+  const glowing = s.background === 'glow' && (mode !== 'closed' || wingsShowAnything(chips, s));
+  const cls = ['pill', `${mode}-mode`, `bg-${s.background ?? 'black'}`, glowing ? 'glow' : '', st.toast?.compact && mode === 'toast' ? 'compact' : ''].join(' ');
+
+  const onMove = () => {
+    const now = Date.now();
+    if (now - lastPoke.current >= 100) {
+      lastPoke.current = now;
+      qz().poke();
+    }
+  };
+  const onDragOver = (e: DragEvent) => {
+    if (!shelfActive || !e.dataTransfer || !Array.from(e.dataTransfer.types).includes('Files')) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'copy';
+    if (!local.dropOver) {
+      local.dropOver = true;
+      local.repaint();
+    }
+  };
+  const onDrop = async (e: DragEvent) => {
+    e.preventDefault();
+    local.dropOver = false;
+    const files = Array.from(e.dataTransfer?.files ?? []);
+    const paths: string[] = [];
+    for (const f of files) {
+      const p = await qz().pathForFile(f);
+      if (p) paths.push(p);
+    }
+    if (paths.length) qz().act('add files to the shelf', paths);
+    local.repaint();
+  };
+
+  return (
+    <>
+      <div class={cls} ref={pill} onMouseMove={onMove} onDragOver={onDragOver} onDrop={onDrop}>
+        <div class={`content${entering ? ' entering' : ''}`} ref={content} key={mode}>
+          {body}
+        </div>
+      </div>
+      {mode === 'closed' && st.toast && s.toastStyle === 'card' ? (
+        <Part partKey={key(lang, st.toast, s.background)} render={() => <div class="cardtoast"><ToastInPill toast={st.toast as Toast} /></div>} />
+      ) : null}
+    </>
+  );
+}
+
+let lastGlobals = '';
+
+/** The page-wide settings: motion, gradient colours, the accent and the open width. */
+export function applyGlobals(s: PageSettings): void {
+  const motion = s.motion ?? 'bouncy';
+  const accent = accentColor(s) ?? COLORS.orange;
+  const sig = key(motion, s.gradientA, s.gradientB, accent, s.size);
+  if (sig === lastGlobals) return;
+  lastGlobals = sig;
+  const root = document.documentElement;
+  root.dataset.motion = motion;
+  document.body.classList.toggle('reduced', motion === 'reduced');
+  root.style.setProperty('--grad-a', s.gradientA ?? '#1E1B4B');
+  root.style.setProperty('--grad-b', s.gradientB ?? '#000000');
+  root.style.setProperty('--accent', accent);
+  root.style.setProperty('--open-w', s.size === 'compact' ? '480px' : '520px');
+}
