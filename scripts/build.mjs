@@ -30,6 +30,18 @@ export async function buildAll({ quiet = false } = {}) {
     minifyWhitespace: true,
     logLevel: quiet ? 'error' : 'warning',
   });
+  await build({
+    absWorkingDir: root,
+    entryPoints: ['src/main/shell/electron/preload.ts'],
+    outfile: 'dist/preload.cjs',
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'chrome120',
+    external: ['electron'],
+    legalComments: 'none',
+    logLevel: quiet ? 'error' : 'warning',
+  });
   fs.mkdirSync(path.join(root, 'dist', 'pages'), { recursive: true });
   await build({
     absWorkingDir: root,

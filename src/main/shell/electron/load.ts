@@ -3,10 +3,18 @@
  * bundle requires this file lazily, so a run under plain Node never loads it.
  */
 import type * as Electron from 'electron';
-import type { Shell } from '../types';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { PageShell, Shell } from '../types';
 import { createElectronShell } from './index';
+import { createElectronWindows } from './windows';
 
-export function loadElectronShell(): Shell {
+export function loadElectronShell(): Shell & PageShell {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return createElectronShell(require('electron') as typeof Electron);
+  const electron = require('electron') as typeof Electron;
+  const shell = createElectronShell(electron);
+  const preload = path.join(__dirname, 'preload.cjs');
+  return Object.assign(shell, {
+    openWindows: (pages: Parameters<PageShell['openWindows']>[0]) => createElectronWindows(electron, pages, preload, os.tmpdir()),
+  });
 }

@@ -1,0 +1,145 @@
+/**
+ * The Electron shell's windows: the pill's transparent, always-on-top,
+ * click-through overlay, and the primary display's work area and cursor.
+ * Each window's messages are accepted only from its own page.
+ */
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type * as Electron from 'electron';
+import type { OverlayOptions, OverlayWindow, PageMessage, PageProvider, Screen, WindowShell } from '../types';
+
+type ElectronModule = typeof Electron;
+
+export type ElectronWindowsApi = Pick<ElectronModule, 'BrowserWindow' | 'screen' | 'ipcMain' | 'nativeImage' | 'app' | 'shell'>;
+
+/** The page's HTML: its boot record comes through the preload, scripts only from the app's files. */
+export function pageHtml(title: string, scripts: string[], styles: string[]): string {
+  const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  const csp = "default-src 'self' file:; script-src file:; style-src file: 'unsafe-inline'; img-src file: data: https:; media-src file:; connect-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${esc(csp)}"><title>${esc(title)}</title>${styles.map((s) => `<link rel="stylesheet" href="${esc(pathToFileURL(s).href)}">`).join('')}</head><body>${scripts.map((s) => `<script src="${esc(pathToFileURL(s).href)}"></script>`).join('')}</body></html>`;
+}
+
+export function createElectronWindows(electron: ElectronWindowsApi, pages: PageProvider, preload: string, tempDir: string): WindowShell {
+  const { BrowserWindow, screen: eScreen, ipcMain, nativeImage, app } = electron;
+  const fs = require('node:fs') as typeof import('node:fs');
+
+  const screen: Screen = {
+    workArea: () => {
+      const a = eScreen.getPrimaryDisplay().workArea;
+      return { x: a.x, y: a.y, width: a.width, height: a.height };
+    },
+    onChange(fn) {
+      const events = ['display-metrics-changed', 'display-added', 'display-removed'] as const;
+      for (const e of events) eScreen.on(e as 'display-added', fn);
+      return () => {
+        for (const e of events) eScreen.removeListener(e as 'display-added', fn);
+      };
+    },
+    cursor: () => {
+      try {
+        return eScreen.getCursorScreenPoint();
+      } catch {
+        return null;
+      }
+    },
+  };
+
+  const createOverlay = (o: OverlayOptions): OverlayWindow => {
+    const win = new BrowserWindow({
+      width: o.width,
+      height: o.height,
+      show: false,
+      frame: false,
+      transparent: true,
+      backgroundColor: '#00000000',
+      resizable: false,
+      movable: false,
+      skipTaskbar: true,
+      hasShadow: false,
+      focusable: false,
+      alwaysOnTop: true,
+      webPreferences: {
+        preload,
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        webSecurity: true,
+        spellcheck: false,
+        additionalArguments: [`--orvelle-kind=${o.kind}`],
+      },
+    });
+    win.setAlwaysOnTop(true, 'screen-saver');
+    win.setIgnoreMouseEvents(true, { forward: true });
+    // No new windows and no navigation away from the page.
+    win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    win.webContents.on('will-navigate', (e) => e.preventDefault());
+
+    const messageFns: Array<(m: PageMessage) => void> = [];
+    const readyFns: Array<() => void> = [];
+    const consoleFns: Array<Parameters<OverlayWindow['onConsole']>[0]> = [];
+    const a = pages.assets(o.kind);
+    const channels = new Set(a.channels);
+    const prefix = `${o.kind}:`;
+    const onIpc = (event: Electron.IpcMainEvent, channel: unknown, data: unknown) => {
+      // only this window's own page
+      if (event.sender !== win.webContents || event.senderFrame !== win.webContents.mainFrame) return;
+      if (typeof channel !== 'string' || !channels.has(channel)) return;
+      for (const fn of messageFns) fn({ channel, data: data ?? null });
+    };
+    const onBoot = (event: Electron.IpcMainEvent) => {
+      if (event.sender !== win.webContents) {
+        event.returnValue = null;
+        return;
+      }
+      event.returnValue = pages.boot(o.kind, 'file');
+    };
+    ipcMain.on(`${prefix}send`, onIpc);
+    ipcMain.on(`${prefix}boot`, onBoot);
+    win.webContents.on('did-finish-load', () => {
+      for (const fn of readyFns) fn();
+    });
+    win.webContents.on('console-message', (_e, level, message, line, sourceId) => {
+      if (level < 2) return;
+      const line2 = { level: level === 2 ? ('warning' as const) : ('error' as const), message, source: sourceId ? path.basename(sourceId) : null, line: line || null };
+      for (const fn of consoleFns) fn(line2);
+    });
+    const htmlFile = path.join(tempDir, `orvelle-${o.kind}-${process.pid}.html`);
+    fs.writeFileSync(htmlFile, pageHtml(a.title, a.scripts, a.styles));
+    void win.loadFile(htmlFile);
+
+    return {
+      setBounds: (r) => win.setBounds(r),
+      getBounds: () => win.getBounds(),
+      showInactive: () => win.showInactive(),
+      setIgnoreMouseEvents: (ignore) => (ignore ? win.setIgnoreMouseEvents(true, { forward: true }) : win.setIgnoreMouseEvents(false)),
+      send: (channel, data) => {
+        if (!win.isDestroyed()) win.webContents.send(`${prefix}${channel}`, data);
+      },
+      onMessage: (fn) => void messageFns.push(fn),
+      onReady: (fn) => void readyFns.push(fn),
+      onConsole: (fn) => void consoleFns.push(fn),
+      startDrag(paths) {
+        const first = paths[0];
+        if (!first) return false;
+        const empty = nativeImage.createEmpty();
+        const start = (icon: Electron.NativeImage) => {
+          if (!win.isDestroyed()) win.webContents.startDrag({ file: first, files: paths, icon });
+        };
+        app.getFileIcon(first, { size: 'normal' }).then(start, () => start(empty));
+        return true;
+      },
+      destroy() {
+        ipcMain.removeListener(`${prefix}send`, onIpc);
+        ipcMain.removeListener(`${prefix}boot`, onBoot);
+        if (!win.isDestroyed()) win.destroy();
+        try {
+          fs.unlinkSync(htmlFile);
+        } catch {
+          // already gone
+        }
+      },
+    };
+  };
+
+  return { screen, createOverlay };
+}
