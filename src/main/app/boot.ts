@@ -12,7 +12,11 @@ import { createSettingsStore } from '../../core/settings';
 import { isInstalled, presetGroups } from '../../core/watch';
 import { createHub } from '../hub/hub';
 import { createKv } from '../hub/kv';
-import type { Shell } from '../shell/types';
+import { createActions } from '../requests';
+import { createPages } from '../pill/pages';
+import { createPill, type Pill } from '../pill/pill';
+import type { PageShell, Shell } from '../shell/types';
+import { createToasts } from '../toasts/toasts';
 import type { AppContext } from './context';
 import { foundAgents } from './firstRun';
 
@@ -22,6 +26,17 @@ export const TICK_MS = 1000;
 export interface BootOptions {
   clock?: Clock;
   env?: NodeJS.ProcessEnv;
+  /** Open real windows for the pages (false with --no-open: their addresses are printed). */
+  openWindows?: boolean;
+  /** Sample state and no pollers: no first-run additions, no app.pid, no tick rows. */
+  demo?: boolean;
+  /** Sees every request a page sends, before it is carried out. */
+  onRequest?: (name: string, args: unknown[]) => void;
+}
+
+/** A shell that can show the app's pages. */
+function pageShell(shell: Shell): (Shell & PageShell) | null {
+  return typeof (shell as Partial<PageShell>).openWindows === 'function' ? (shell as Shell & PageShell) : null;
 }
 
 function existingPaths(v: unknown): string[] {
@@ -60,7 +75,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   l10n.setChoice(hub.cfg.language);
 
   // 4. first run: the agents found here join the watch list once
-  if (kv.get('addedAgents') === undefined) {
+  if (!opts.demo && kv.get('addedAgents') === undefined) {
     try {
       const first = presetGroups()[0];
       const added = foundAgents({ presets: first ? first.items : [], items: hub.cfg.items, isInstalled: (i) => isInstalled(i, { env }) });
@@ -76,18 +91,73 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   // 5. the shelf, keeping what still exists
   hub.model.shelf = existingPaths(kv.get('shelf'));
 
+  // 6. components: the toasts, then the requests
+  let pill: Pill | null = null;
+  const toasts = createToasts({
+    clock,
+    settings: () => hub.cfg,
+    getShown: () => hub.model.toast,
+    setShown: (t) => {
+      hub.model.toast = t;
+    },
+    pushNow: () => {
+      hub.pushNow();
+    },
+    hovered: () => pill?.hovered() ?? false,
+    play: (url, volume) => pill?.play(url, volume),
+    notify: (title, body) => {
+      shell.notify(title, body).catch((err) => logError('notify', err));
+    },
+  });
+  const actions = createActions({ hub, settings, toasts, shell, clock });
+  hub.setTimerDone(actions.timerDone);
+  if (!opts.demo) hub.ticker.addRow({ key: 'agentsList', open: 10_000, prefix: 'agents', run: () => actions.refreshAgents() });
+
+  // The pill window, with the page's warnings and errors copied to standard error.
+  const windowsShell = pageShell(shell);
+  if (windowsShell) {
+    const pages = createPages({
+      appDir,
+      settings: () => hub.cfg,
+      shelf: () => hub.model.shelf,
+      deviceTags: () => [l10n.device()],
+      open: opts.openWindows ?? true,
+      env,
+    });
+    const windows = windowsShell.openWindows(pages);
+    pill = createPill({
+      shell: windows,
+      clock,
+      onAction: (name, args) => {
+        opts.onRequest?.(name, args);
+        void actions.act(name as never, args as never);
+      },
+      dragAllowed: (paths) => paths.every((p) => hub.model.shelf.includes(p)),
+      log: logError,
+    });
+    pill.win.onConsole((l) => {
+      const where = l.source ? ` ${l.source}${l.line ? `:${l.line}` : ''}` : '';
+      process.stderr.write(`[pill] ${l.message}${where}\n`);
+    });
+    hub.attachPill({ send: (state) => pill?.send(state) });
+  }
+
   // 9. mark the app as running for the hooks
   const askDir = askDirOf({ env });
-  try {
-    markAppRunning(askDir, process.pid);
-  } catch (err) {
-    logError('asks', err);
+  if (!opts.demo) {
+    try {
+      markAppRunning(askDir, process.pid);
+    } catch (err) {
+      logError('asks', err);
+    }
   }
 
   const ctx: AppContext = {
     shell,
     hub,
     settings,
+    toasts,
+    actions,
     appDir,
     askDir,
     screenLocked: false,
@@ -96,10 +166,14 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     },
     quitSteps: [],
     stopTick: () => {},
+    pill,
   };
 
   // 11. module switches
   hub.syncModules();
+
+  // 12. the agents list
+  actions.refreshAgents();
 
   // 13. the first state, at once
   hub.pushNow();
@@ -137,9 +211,11 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   ctx.quitSteps.push(
     { name: 'tick', run: () => ctx.stopTick() },
     { name: 'push', run: () => hub.pusher.cancel() },
+    { name: 'toasts', run: () => toasts.stop() },
     { name: 'modules', run: () => hub.stopComponents() },
     { name: 'state', run: () => kv.flushSafe() },
     { name: 'asks', run: () => clearAppRunning(askDir, process.pid) },
+    { name: 'pill', run: () => pill?.destroy() },
   );
   return ctx;
 }

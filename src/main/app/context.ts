@@ -1,12 +1,18 @@
-/** What the running app holds: its shell, the hub, the settings store and the quit steps. */
+/** What the running app holds: its shell, the hub, the settings store, the toasts, the requests and the quit steps. */
 import type { SettingsStore } from '../../core/settings';
 import type { Hub } from '../hub/hub';
+import type { Actions } from '../requests';
 import type { Shell } from '../shell/types';
+import type { Toasts } from '../toasts/toasts';
 
 export interface AppContext {
   shell: Shell;
   hub: Hub;
   settings: SettingsStore;
+  /** The toast queue and sounds. */
+  toasts: Toasts;
+  /** The dispatcher of the pages' requests. */
+  actions: Actions;
   appDir: string;
   askDir: string;
   /** Set by the system's lock event, cleared by its unlock event. */
@@ -16,4 +22,6 @@ export interface AppContext {
   /** Steps of the quit sequence, run in order. */
   quitSteps: Array<{ name: string; run: () => void }>;
   stopTick: () => void;
+  /** The pill window, where the shell can show pages. */
+  pill: import('../pill/pill').Pill | null;
 }

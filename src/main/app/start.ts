@@ -7,7 +7,8 @@ import * as path from 'node:path';
 import { logError, messageOf } from '../../core/log';
 import { chooseShell } from '../shell/choose';
 import type { Shell } from '../shell/types';
-import { boot, runQuitSteps } from './boot';
+import { boot, runQuitSteps, type BootOptions } from './boot';
+import { readDemoPatches } from './demo';
 import type { AppContext } from './context';
 
 function installProcessGuards(): void {
@@ -38,7 +39,17 @@ function createShell(kind: 'browser' | 'electron', args: readonly string[]): She
   return (require('../shell/browser') as typeof import('../shell/browser')).createBrowserShell({ argv: args });
 }
 
-export async function runApp(shell: Shell): Promise<AppContext | null> {
+/** Boot options from the command line: `--no-open` and `--demo`. */
+export function bootOptionsFrom(args: readonly string[], env: NodeJS.ProcessEnv = process.env): BootOptions {
+  const demo = args.includes('--demo');
+  return {
+    openWindows: !args.includes('--no-open') && env.ORVELLE_NO_OPEN !== '1',
+    demo,
+    onRequest: demo ? (name, a) => process.stdout.write(`${JSON.stringify({ request: name, args: a })}\n`) : undefined,
+  };
+}
+
+export async function runApp(shell: Shell, bootOpts: BootOptions = {}): Promise<AppContext | null> {
   if (!(await shell.requestSingleInstance())) {
     shell.quit(0);
     return null;
@@ -60,7 +71,8 @@ export async function runApp(shell: Shell): Promise<AppContext | null> {
     shell.quit(1);
     return null;
   }
-  ctx = boot(shell);
+  ctx = boot(shell, bootOpts);
+  if (bootOpts.demo) readDemoPatches(ctx);
   for (const pane of pendingPanes.splice(0)) ctx.openPrefs(pane);
   return ctx;
 }
@@ -88,7 +100,7 @@ export function startApp(args: readonly string[]): void {
   const stop = () => shell.quit(0);
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  runApp(shell).catch((err) => {
+  runApp(shell, bootOptionsFrom(args)).catch((err) => {
     process.stderr.write(`app: ${messageOf(err)}\n`);
     shell.quit(1);
   });

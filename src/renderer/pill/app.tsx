@@ -41,11 +41,19 @@ export function modeOf(st: PillPageState): Mode {
   return 'closed';
 }
 
-/** A part kept as long as its key stays the same. */
-const Part = memo(
+/**
+ * A part kept as long as its key stays the same. Callers also pass the key
+ * as preact's own `key`, so a changed key builds a new element rather than
+ * patching the old one.
+ */
+const PartBody = memo(
   (props: { partKey: string; render: () => VNode }) => props.render(),
   (a, b) => a.partKey === b.partKey,
 );
+
+function Part(props: { partKey: string; render: () => VNode }) {
+  return <PartBody key={props.partKey} partKey={props.partKey} render={props.render} />;
+}
 
 const key = (...inputs: unknown[]) => JSON.stringify(inputs);
 

@@ -124,7 +124,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: https:",
       "media-src 'self'",
-      `connect-src ws://${host()}`,
+      `connect-src 'self' ws://${host()}`,
       "frame-ancestors 'none'",
       "base-uri 'none'",
       "form-action 'none'",

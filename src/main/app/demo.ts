@@ -1,0 +1,56 @@
+/**
+ * The demo mode (`--demo`): the app with sample state and no pollers. It
+ * reads JSON lines on standard input, each a patch of the model and the
+ * settings, and pushes the result at once; every request the pages send is
+ * also written to standard output as a JSON line. The screenshot harness
+ * and the page tests drive the real pages through it.
+ */
+import type { AppContext } from './context';
+import { logError } from '../../core/log';
+import type { Model } from '../hub/model';
+
+export interface DemoPatch {
+  model?: Partial<Model>;
+  settings?: Record<string, unknown>;
+  /** Times in the patch given as seconds from now (timer end, ask times). */
+  timerIn?: number;
+  /** A play message sent to the pill as it stands. */
+  play?: { url: string; volume: unknown };
+  /** A sound played the way the app plays them. */
+  sound?: { name: string; volume?: number };
+}
+
+export function applyDemoPatch(ctx: AppContext, patch: DemoPatch, now: number = Date.now()): void {
+  if (patch.settings && Object.keys(patch.settings).length) ctx.settings.setMany(patch.settings as never);
+  if (patch.model) Object.assign(ctx.hub.model, patch.model);
+  if (typeof patch.timerIn === 'number') {
+    ctx.hub.model.timerEnd = now + patch.timerIn * 1000;
+    if (!ctx.hub.model.timerTotal) ctx.hub.model.timerTotal = Math.max(1, Math.round(patch.timerIn));
+  }
+  if (patch.play) ctx.pill?.play(patch.play.url, patch.play.volume as number);
+  if (patch.sound) ctx.toasts.playSound(patch.sound.name, patch.sound.volume);
+  ctx.hub.schedulePush(true);
+}
+
+/** Reads patches from standard input, one JSON object per line. */
+export function readDemoPatches(ctx: AppContext, input: NodeJS.ReadableStream = process.stdin): void {
+  let buf = '';
+  input.setEncoding?.('utf8');
+  input.on('data', (chunk: string) => {
+    buf += chunk;
+    let nl: number;
+    while ((nl = buf.indexOf('\n')) >= 0) {
+      const line = buf.slice(0, nl).trim();
+      buf = buf.slice(nl + 1);
+      if (!line) continue;
+      try {
+        applyDemoPatch(ctx, JSON.parse(line) as DemoPatch);
+        process.stdout.write(`${JSON.stringify({ applied: true })}\n`);
+      } catch (err) {
+        logError('demo', err);
+        process.stdout.write(`${JSON.stringify({ applied: false })}\n`);
+      }
+    }
+  });
+  input.on('error', () => {});
+}

@@ -1,0 +1,527 @@
+/**
+ * The dispatcher of every request a page sends (`act`) and the small features
+ * whose whole logic lives here: the notch's opening, the timer, the shelf,
+ * links, alert dismissals, the app picker, the watch item check, the agents
+ * list and hook wrappers, pairing, and the phone's answers.
+ */
+import * as fs from 'node:fs';
+import type { Clock } from '../../core/clock';
+import { isPlainObject } from '../../core/fs/read';
+import { appRoot, L } from '../../core/l10n';
+import { logError, messageOf, type LogFn } from '../../core/log';
+import type { AgentKind, ProcessRecord, WatchItem } from '../../core/records';
+import { isRequestName, type ReportFields, type RequestArgs, type RequestName } from '../../core/requests';
+import { isLocalAbsolutePath, SOUND_PACKS, type SettingsStore } from '../../core/settings';
+import { item, matches as matchesItem } from '../../core/watch';
+import type { Hub } from '../hub/hub';
+import type { Shell } from '../shell/types';
+import { TINT, type Toasts } from '../toasts/toasts';
+import { parseArgs, reply as checkedReply } from './args';
+import type { ActionComponents } from './components';
+import { linkAction } from './links';
+import { notchBadges, notchToolIcons, notchValues } from './notch';
+import { SHELF_KEY, withAdded, withRemoved } from './shelf';
+
+export const DISMISSED_KEY = 'dismissedJobs';
+export const DISMISSED_KEEP = 1000;
+export const MATCH_ROWS = 20;
+export const COMMAND_CHARS = 200;
+export const PHONE_TIMER_MAX_MIN = 180;
+export const NOT_AVAILABLE = 'not available in this build';
+
+export interface ActionDeps extends ActionComponents {
+  hub: Hub;
+  settings: SettingsStore;
+  toasts: Toasts;
+  shell: Pick<Shell, 'openPath' | 'openExternal' | 'showItemInFolder' | 'quit' | 'installed'>;
+  clock: Clock;
+  /** Default: standard error as "prefix: message". */
+  log?: LogFn;
+  /** Whether a process matches a watch item; default the watch list's own rule, with its default argument splitting and this app's own pid. */
+  matches?: (item: WatchItem, proc: ProcessRecord) => boolean;
+  /** Decides what a local absolute path is; default the running platform. */
+  platform?: NodeJS.Platform;
+  /** Whether a file or folder exists; default a stat of it. */
+  exists?: (p: string) => boolean;
+  /** The running executable; default `process.execPath`. */
+  execPath?: string;
+  /** The app's folder in a development run; default the folder holding the app's own files. */
+  appFolder?: string;
+}
+
+export interface Actions {
+  /** Carries out one request from a page; never rejects. Resolves when a step that waits (a dialog, pairing) has ended. */
+  act<K extends RequestName>(name: K, args: RequestArgs[K]): Promise<void>;
+  act(name: unknown, args?: unknown): Promise<void>;
+  setExpanded(open: boolean): void;
+  setTimerSeconds(seconds: number): void;
+  stopTimer(): void;
+  startTimerMinutes(minutes: number): void;
+  /** The tick's end of a timer whose end has come. */
+  timerDone(now?: number): void;
+  addToShelf(paths: unknown): void;
+  removeFromShelf(paths: unknown): void;
+  openURL(url: unknown): Promise<void>;
+  dismissAlert(id: string): void;
+  /** An answer from the phone: a timer, a notch record, or an ask's reply (the first that applies). */
+  onAnswer(answer: unknown): void;
+  applyNotch(record: unknown): void;
+  refreshAgents(): void;
+  /** The command path written into the agents' hooks. */
+  hookExe(): string;
+}
+
+/** A request name as it may be logged: no control characters, at most 80 characters. */
+function printable(name: unknown): string {
+  if (typeof name !== 'string') return `(${name === null ? 'null' : typeof name})`;
+  const clean = name.replace(/[\u0000-\u001f\u007f]/g, '?');
+  return clean.length > 80 ? `${clean.slice(0, 80)}…` : clean;
+}
+
+function isPromise(v: unknown): v is Promise<unknown> {
+  return v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function';
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
+function own(o: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+}
+
+/** The first `n` code points of a text. */
+function firstChars(s: string, n: number): string {
+  if (s.length <= n) return s;
+  return Array.from(s).slice(0, n).join('');
+}
+
+function statExists(p: string): boolean {
+  try {
+    fs.statSync(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a path with its default program; the shell's error text becomes a failure. */
+async function openWithSystem(shell: ActionDeps['shell'], p: string): Promise<void> {
+  const problem = await shell.openPath(p);
+  if (problem) throw new Error(problem);
+}
+
+export function createActions(deps: ActionDeps): Actions {
+  const { hub, settings, toasts, shell, clock } = deps;
+  const model = hub.model;
+  const log = deps.log ?? logError;
+  const platform = deps.platform ?? process.platform;
+  const exists = deps.exists ?? statExists;
+  const place = { platform, exists };
+
+  const notAvailable = (request: RequestName) => log(`action ${request}`, NOT_AVAILABLE);
+  const pushAtOnce = () => hub.schedulePush(true);
+  /** Incidental calls (analytics, the media pace) must not stop the step they belong to. */
+  const quietly = (prefix: string, fn: () => unknown) => {
+    try {
+      const r = fn();
+      if (isPromise(r)) r.catch((err) => log(prefix, err));
+    } catch (err) {
+      log(prefix, err);
+    }
+  };
+  const track = (event: string) => {
+    const analytics = deps.analytics;
+    if (analytics) quietly('analytics', () => analytics.track(event));
+  };
+
+  // ---- the notch -------------------------------------------------------------
+
+  const setExpanded = (open: boolean) => {
+    if (model.expanded === open) return;
+    model.expanded = open;
+    quietly('sound', () => toasts.playEvent(open ? 'open' : 'close'));
+    if (open) track('notch_open');
+    const media = deps.media;
+    if (media) quietly('media', () => media.setSlow(!open));
+    pushAtOnce();
+  };
+
+  // ---- the timer -------------------------------------------------------------
+
+  const runTimer = (seconds: number) => {
+    model.timerTotal = seconds;
+    model.timerEnd = clock.now() + seconds * 1000;
+  };
+
+  const startTimerMinutes = (minutes: number) => {
+    if (typeof minutes !== 'number' || !Number.isFinite(minutes)) return;
+    track('timer_start');
+    runTimer(Math.max(1, minutes * 60));
+    pushAtOnce();
+  };
+
+  const setTimerSeconds = (seconds: number) => {
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
+    const want = Math.max(1, Math.round(seconds));
+    if (model.timerEnd === null) {
+      runTimer(want);
+    } else {
+      // The seconds are the new time left: the total changes by as much as the end moves.
+      const now = clock.now();
+      const left = (model.timerEnd - now) / 1000;
+      model.timerTotal = Math.max(1, model.timerTotal + (want - left));
+      model.timerEnd = now + want * 1000;
+    }
+    pushAtOnce();
+  };
+
+  const stopTimer = () => {
+    model.timerEnd = null;
+    pushAtOnce();
+  };
+
+  const timerDone = () => {
+    model.timerEnd = null;
+    toasts.announce({
+      symbol: 'timer',
+      tint: TINT.orange,
+      title: L("Time's up"),
+      subtitle: L('{0} min', Math.floor(model.timerTotal / 60)),
+      event: 'timerDone',
+    });
+  };
+
+  // ---- the shelf -------------------------------------------------------------
+
+  const storeShelf = (next: string[]) => {
+    model.shelf = next;
+    hub.kv.set(SHELF_KEY, next);
+    pushAtOnce();
+  };
+
+  const addToShelf = (paths: unknown) => {
+    track('shelf_add');
+    storeShelf(withAdded(model.shelf, paths, place));
+  };
+
+  const removeFromShelf = (paths: unknown) => storeShelf(withRemoved(model.shelf, paths));
+
+  /** Only what is on the shelf right now may be opened or shown from it. */
+  const onShelf = (p: unknown): string => {
+    if (typeof p !== 'string' || !model.shelf.includes(p)) throw new Error('not on the shelf');
+    return p;
+  };
+
+  const pickShelf = async () => {
+    const dialogs = deps.dialogs;
+    if (!dialogs) return notAvailable('pick files for the shelf');
+    setExpanded(false);
+    const chosen = await dialogs.openFiles({ title: L('Add to shelf') });
+    if (chosen) addToShelf(chosen);
+  };
+
+  // ---- links and alerts --------------------------------------------------------
+
+  const openURL = async (url: unknown) => {
+    const action = linkAction(url, platform);
+    if (!action) return;
+    if (action.kind === 'open') {
+      await shell.openExternal(action.url);
+      return;
+    }
+    // A local file is never opened from a link, only shown in its folder.
+    if (exists(action.path)) await shell.showItemInFolder(action.path);
+  };
+
+  const dismissAlert = (id: string) => {
+    model.alerts = model.alerts.filter((a) => a.id !== id);
+    const stored = hub.kv.get(DISMISSED_KEY);
+    const ids = (Array.isArray(stored) ? stored : []).filter((x): x is string => typeof x === 'string' && x !== id);
+    ids.push(id);
+    hub.kv.set(DISMISSED_KEY, ids.slice(-DISMISSED_KEEP));
+    pushAtOnce();
+  };
+
+  // ---- watch items ---------------------------------------------------------------
+
+  const pickApp = async () => {
+    const dialogs = deps.dialogs;
+    if (!dialogs) return notAvailable('pick an app');
+    const file = await dialogs.openApp({ filter: { name: L('App'), extensions: ['exe'] } });
+    if (!file) return;
+    const base = file.split(/[\\/]/).pop() ?? '';
+    const app = item({ name: base.replace(/\.exe$/i, ''), kind: 'app', exe: file, enabled: true });
+    settings.set('items', [...settings.get().items, app]);
+    pushAtOnce();
+  };
+
+  const checkItem = (it: WatchItem) => {
+    const matches = deps.matches ?? ((i: WatchItem, p: ProcessRecord) => matchesItem(i, p));
+    const rows = [];
+    for (const proc of model.lastProcs) {
+      if (rows.length === MATCH_ROWS) break;
+      if (!matches(it, proc)) continue;
+      rows.push({ name: proc.name, pid: proc.pid, command: firstChars(proc.cmdline ?? '', COMMAND_CHARS) });
+    }
+    model.matches = { id: it.id, rows };
+    pushAtOnce();
+  };
+
+  const openItem = (id: string) => {
+    const found = settings.get().items.find((i) => i.id === id);
+    if (!found?.exe || !isLocalAbsolutePath(found.exe, platform)) return;
+    return openWithSystem(shell, found.exe);
+  };
+
+  // ---- agents ----------------------------------------------------------------------
+
+  const hookExe = () => {
+    const exe = deps.execPath ?? process.execPath;
+    if (shell.installed) return exe;
+    // Wrapped in double quotes by the installer, this gives the agent two quoted arguments.
+    return `${exe}" "${deps.appFolder ?? appRoot()}`;
+  };
+
+  const refreshAgents = () => {
+    const hooks = deps.hooks;
+    if (!hooks) {
+      model.agents = [];
+      return;
+    }
+    try {
+      model.agents = hooks.agentsList();
+    } catch (err) {
+      log('agents', err);
+    }
+  };
+
+  const installHook = async (kind: AgentKind, on: boolean) => {
+    const hooks = deps.hooks;
+    if (!hooks) return notAvailable(on ? 'install an agent hook' : 'remove an agent hook');
+    try {
+      await hooks.installHook(kind, on, hookExe());
+      model.agentError = null;
+    } catch (err) {
+      model.agentError = messageOf(err);
+    }
+    refreshAgents();
+    pushAtOnce();
+  };
+
+  const openSetup = async (kind: AgentKind) => {
+    const hooks = deps.hooks;
+    if (!hooks) return notAvailable("open an agent's setup");
+    const script = await hooks.openSetup(kind);
+    if (script) await openWithSystem(shell, script);
+  };
+
+  // ---- the phone -------------------------------------------------------------------
+
+  const pair = async () => {
+    if (model.pairBusy) return;
+    const sync = deps.sync;
+    if (!sync) return notAvailable('pair a phone');
+    model.pairBusy = true;
+    pushAtOnce();
+    try {
+      const url = await sync.pair();
+      if (typeof url === 'string' && url !== '') model.pairUrl = url;
+    } finally {
+      model.pairBusy = false;
+      pushAtOnce();
+    }
+  };
+
+  /** A sync hub call whose failure is ignored: the hub's own problem text says why. */
+  const syncCall = async (request: RequestName, fn: (s: NonNullable<ActionDeps['sync']>) => unknown) => {
+    const sync = deps.sync;
+    if (!sync) return notAvailable(request);
+    try {
+      await fn(sync);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const applyNotch = (record: unknown) => {
+    if (!isPlainObject(record)) return;
+    const cfg = settings.get();
+    // Each key on its own: a value this computer refuses is skipped and the old one stays.
+    const store = (key: string, value: unknown) => {
+      try {
+        settings.set(key, value);
+      } catch (err) {
+        log('notch', err);
+      }
+    };
+    for (const [key, value] of notchValues(record)) if (!sameJson(cfg[key], value)) store(key, value);
+    const badges = notchBadges(record, cfg);
+    if (badges && !sameJson(cfg.badges, badges)) store('badges', badges);
+    const tools = notchToolIcons(record, cfg);
+    if (tools && !sameJson(cfg.toolIcons, tools)) store('toolIcons', tools);
+    hub.schedulePush();
+  };
+
+  const onAnswer = (answer: unknown) => {
+    if (!isPlainObject(answer)) return;
+    const timer = own(answer, 'timer');
+    if (timer !== undefined && timer !== null) {
+      if (typeof timer === 'number' && Number.isFinite(timer) && timer > 0) startTimerMinutes(Math.min(PHONE_TIMER_MAX_MIN, timer));
+      else stopTimer();
+      return;
+    }
+    const notch = own(answer, 'notch');
+    if (notch !== undefined && notch !== null) {
+      applyNotch(notch);
+      return;
+    }
+    const ask = own(answer, 'ask');
+    if (typeof ask !== 'string' || ask === '') return;
+    const answerFn = deps.answer;
+    if (!answerFn) return notAvailable('answer an ask');
+    try {
+      const r = answerFn(ask, checkedReply(own(answer, 'reply')));
+      if (isPromise(r)) r.catch((err) => log('sync', err));
+    } catch (err) {
+      log('sync', err);
+    }
+  };
+
+  // ---- everything else ----------------------------------------------------------
+
+  const applySoundPack = (name: string) => {
+    const pack = SOUND_PACKS.find((p) => p.name === name);
+    if (pack) settings.set('soundMap', { ...pack.map });
+  };
+
+  const testToast = () => {
+    toasts.announce({
+      symbol: 'bell.badge.fill',
+      tint: TINT.blue,
+      title: L('Test alert'),
+      subtitle: L('This is how the notification will look'),
+      event: 'taskDone',
+    });
+  };
+
+  const finishOnboarding = (how: string) => {
+    const panels = deps.panels;
+    if (!panels) return notAvailable('finish the guide');
+    panels.closeOnboarding();
+    if (how === 'phone') panels.openPrefs('phone');
+    else if (how === 'notch') setExpanded(true);
+  };
+
+  /** Runs a component's step, or logs that this build has none. */
+  function withComponent<C>(request: RequestName, component: C | undefined, fn: (c: C) => unknown): unknown {
+    if (!component) return notAvailable(request);
+    return fn(component);
+  }
+
+  const EMPTY_REPORT: ReportFields = Object.freeze({ topic: '', text: '', contact: '' });
+
+  const handlers: { readonly [K in RequestName]: (...args: RequestArgs[K]) => unknown } = {
+    'open-or-close notch': (open) => setExpanded(open),
+    'answer an ask': (id, r) => withComponent('answer an ask', deps.answer, (answer) => answer(id, r)),
+    'media command': (...cmd) =>
+      withComponent('media command', deps.media, (m) => (cmd[0] === 'seek' ? m.command('seek', cmd[1]) : m.command(cmd[0]))),
+    'set or stop the timer': (seconds) => (seconds === undefined || seconds === null ? stopTimer() : setTimerSeconds(seconds)),
+    'add files to the shelf': (paths) => addToShelf(paths),
+    'remove files from the shelf': (paths) => removeFromShelf(paths),
+    'open a shelf file': (p) => openWithSystem(shell, onShelf(p)),
+    'show a shelf file in its folder': (paths) => (paths.length === 0 ? undefined : shell.showItemInFolder(onShelf(paths[0]))),
+    'pick files for the shelf': () => pickShelf(),
+    "open a watched item's program": (id) => openItem(id),
+    'open a link': (url) => openURL(url),
+    'open the Control Panel': (pane) => withComponent('open the Control Panel', deps.panels, (p) => p.openPrefs(pane ?? 'overview')),
+    'dismiss an alert': (id) => dismissAlert(id),
+    'dismiss the toast': () => toasts.showNext(),
+    quit: () => shell.quit(),
+    'set a setting': (key, value) => settings.set(key, value),
+    'replace the watch list': (items) => settings.set('items', items),
+    'apply a theme': (id) => settings.applyTheme(id),
+    'apply a sound pack': (name) => applySoundPack(name),
+    'export the profile': () => withComponent('export the profile', deps.profiles, (p) => p.exportProfile()),
+    'import a profile': () => withComponent('import a profile', deps.profiles, (p) => p.importProfile()),
+    'export sounds': () => withComponent('export sounds', deps.profiles, (p) => p.exportSounds()),
+    'import sounds': () => withComponent('import sounds', deps.profiles, (p) => p.importSounds()),
+    'play a sound': (sound, volume) => toasts.playSound(sound, volume),
+    'show a test toast': () => testToast(),
+    'pick an app': () => pickApp(),
+    'check a watch item': (it) => checkItem(it),
+    "open an agent's setup": (kind) => openSetup(kind),
+    'install an agent hook': (kind) => installHook(kind, true),
+    'remove an agent hook': (kind) => installHook(kind, false),
+    'pair a phone': () => pair(),
+    'unpair a phone': (uid) => syncCall('unpair a phone', (s) => s.unpair(uid)),
+    'unpair all phones': async () => {
+      if (await syncCall('unpair all phones', (s) => s.unpairAll())) {
+        model.pairUrl = null;
+        pushAtOnce();
+      }
+    },
+    'set a sync option': (option, value) =>
+      syncCall('set a sync option', (s) => {
+        if (option === 'lan') return s.setLan(value);
+        if (option === 'onlyAway') return s.setOnlyAway(value);
+        return undefined;
+      }),
+    'set the language': (code) => settings.set('language', code ?? ''),
+    'set analytics': (on) =>
+      withComponent('set analytics', deps.analytics, (a) => {
+        a.enabled = on;
+      }),
+    'check for updates': () => withComponent('check for updates', deps.updater, (u) => u.checkUpdate()),
+    'install the update': () => withComponent('install the update', deps.updater, (u) => u.installUpdate()),
+    'send a report': (report) => withComponent('send a report', deps.reports, (r) => r.sendReport(report ?? { ...EMPTY_REPORT })),
+    'open the guide': () => withComponent('open the guide', deps.panels, (p) => p.openOnboarding()),
+    'finish the guide': (how) => finishOnboarding(how),
+  };
+
+  const act = (name: unknown, args?: unknown): Promise<void> => {
+    if (!isRequestName(name)) {
+      log('unknown action', printable(name));
+      hub.schedulePush();
+      return Promise.resolve();
+    }
+    let result: unknown;
+    try {
+      const parsed = parseArgs(name, args);
+      result = (handlers[name] as (...a: unknown[]) => unknown)(...(parsed as unknown[]));
+    } catch (err) {
+      log(`action ${name}`, err);
+    }
+    hub.schedulePush();
+    if (!isPromise(result)) return Promise.resolve();
+    return result.then(
+      () => hub.schedulePush(),
+      (err) => {
+        log(`action ${name}`, err);
+        hub.schedulePush();
+      },
+    );
+  };
+
+  return {
+    act: act as Actions['act'],
+    setExpanded,
+    setTimerSeconds,
+    stopTimer,
+    startTimerMinutes,
+    timerDone,
+    addToShelf,
+    removeFromShelf,
+    openURL,
+    dismissAlert,
+    onAnswer,
+    applyNotch,
+    refreshAgents,
+    hookExe,
+  };
+}

@@ -1,0 +1,90 @@
+/**
+ * The components the requests hand work to. Each is optional: a build
+ * without one logs "action <name>: not available in this build" for the
+ * requests that need it and changes nothing.
+ */
+import type { AgentKind, AgentRow, Reply } from '../../core/records';
+import type { ReportFields } from '../../core/requests';
+
+/** The Now Playing reader. */
+export interface MediaComponent {
+  command(command: string, seconds?: number): unknown;
+  /** Polls slowly while the notch is closed. */
+  setSlow(slow: boolean): void;
+}
+
+/** The phone sync hub. */
+export interface SyncComponent {
+  /** Resolves to the pairing link. */
+  pair(): Promise<string>;
+  unpair(uid: string): unknown;
+  unpairAll(): unknown;
+  setLan(on: boolean): unknown;
+  setOnlyAway(on: boolean): unknown;
+}
+
+export interface UpdaterComponent {
+  /** A manual check. */
+  checkUpdate(): unknown;
+  installUpdate(): unknown;
+}
+
+/** The main process's problem reports: keeps the report state in the model. */
+export interface ReportsComponent {
+  sendReport(report: ReportFields): unknown;
+}
+
+export interface AnalyticsComponent {
+  /** True unless the user switched analytics off; writable. */
+  enabled: boolean;
+  track(event: string): void;
+}
+
+/** The Control Panel and guide windows. */
+export interface PanelsComponent {
+  openPrefs(pane: string): void;
+  openOnboarding(): void;
+  closeOnboarding(): void;
+}
+
+/** The hook installer of the agents. */
+export interface HooksComponent {
+  /** One row per agent kind, in the agent table's order. */
+  agentsList(): AgentRow[];
+  /** Adds (on) or removes the hook with the given command path; throws or rejects with the reason. */
+  installHook(kind: AgentKind, on: boolean, exePath: string): unknown;
+  /** The setup script for the kind's first-run step, or null when it has none. */
+  openSetup(kind: AgentKind): string | null | Promise<string | null>;
+}
+
+/** Profile and sound pack files; each runs its own dialogs. */
+export interface ProfilesComponent {
+  exportProfile(): unknown;
+  importProfile(): unknown;
+  exportSounds(): unknown;
+  importSounds(): unknown;
+}
+
+/** Open dialogs. Each resolves to null when cancelled. */
+export interface DialogsComponent {
+  /** Files and folders, several at once. */
+  openFiles(opts: { title: string }): Promise<string[] | null>;
+  /** One program file. */
+  openApp(opts: { filter: { name: string; extensions: string[] } }): Promise<string | null>;
+}
+
+/** Writes the reply of an ask and removes the ask and its toast. */
+export type AnswerFn = (id: string, reply: Reply) => unknown;
+
+export interface ActionComponents {
+  media?: MediaComponent;
+  sync?: SyncComponent;
+  updater?: UpdaterComponent;
+  reports?: ReportsComponent;
+  analytics?: AnalyticsComponent;
+  panels?: PanelsComponent;
+  hooks?: HooksComponent;
+  profiles?: ProfilesComponent;
+  dialogs?: DialogsComponent;
+  answer?: AnswerFn;
+}

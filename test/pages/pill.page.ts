@@ -1,0 +1,119 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { startDemoApp, type DemoApp } from '../support/app';
+import { launchChromium } from '../support/browser';
+import { sampleItem, sampleJob } from '../support/samples';
+
+let browser: Browser;
+
+async function openPill(t: { after: (fn: () => unknown) => void }, app: DemoApp): Promise<{ page: Page; rects: Array<{ x: number; y: number; width: number; height: number } | null> }> {
+  const page = await browser.newPage({ viewport: { width: 760, height: 600 } });
+  const rects: Array<{ x: number; y: number; width: number; height: number } | null> = [];
+  page.on('websocket', (ws) => ws.on('framesent', (f) => {
+    try {
+      const msg = JSON.parse(String(f.payload));
+      if (msg.channel === 'rect') rects.push(msg.data);
+    } catch {
+      // not ours
+    }
+  }));
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  t.after(() => assert.deepEqual(errors, [], 'no page errors'));
+  await page.goto(app.pillUrl);
+  await page.waitForSelector('.pill .closed');
+  return { page, rects };
+}
+
+test.before(async () => {
+  browser = await launchChromium();
+});
+test.after(() => browser?.close());
+
+test('a pointer resting on the pill opens it through the main process; leaving closes it', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page } = await openPill(t, app);
+  const box = (await page.locator('.pill').boundingBox())!;
+  await page.waitForTimeout(150); // the rectangle report
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2 + 2, box.y + box.height / 2);
+  const req = await app.waitForRequest('open-or-close notch');
+  assert.deepEqual(req.args, [true]);
+  await page.waitForSelector('.pill.open-mode .openbody');
+  await page.mouse.move(700, 560);
+  await page.waitForSelector('.pill.closed-mode', { timeout: 3000 });
+  const requests = app.requests.filter((r) => r.request === 'open-or-close notch').map((r) => r.args[0]);
+  assert.deepEqual(requests, [true, false]);
+});
+
+test('the closed pill: at least 200 px, equal wings, one agent split across them; the report covers the pill', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page, rects } = await openPill(t, app);
+  const item = sampleItem('Aider');
+  await app.patch({ model: { states: [{ item, jobs: [sampleJob('101', 'web')] }] } });
+  await page.waitForSelector('.wing.left .chip[data-kind="agent"]');
+  const box = (sel: string) => page.evaluate((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect, sel);
+  const dims = { pill: await box('.pill'), left: await box('.wing.left'), right: await box('.wing.right'), gap: await box('.gap'), rightText: await page.textContent('.wing.right') };
+  assert.ok(dims.pill.width >= 200, `pill width ${dims.pill.width}`);
+  assert.equal(Math.round(dims.left.width), Math.round(dims.right.width), 'equal wings');
+  assert.equal(dims.rightText, '1', 'the count on the right wing');
+  assert.ok(Math.abs(dims.gap.left + dims.gap.width / 2 - 380) <= 1, 'the empty centre in the middle of the window');
+  await page.waitForTimeout(200);
+  const r = rects.at(-1)!;
+  assert.ok(r, 'a rectangle was reported');
+  assert.ok(r.x <= dims.pill.left && r.y <= dims.pill.top && r.x + r.width >= dims.pill.right && r.y + r.height >= dims.pill.bottom, 'the report covers the pill');
+  assert.ok(Number.isInteger(r.x) && Number.isInteger(r.width));
+});
+
+test('the report covers a card toast under the pill, gap included', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page, rects } = await openPill(t, app);
+  await app.patch({ settings: { toastStyle: 'card' }, model: { toast: { id: 't', symbol: 'star', tint: '#FF9F0A', title: 'Build done', subtitle: 'web', event: null, sticky: true, compact: false, ask: null, url: null, action: null, pane: null, icon: null, toPhone: false, art: null } } });
+  await page.waitForSelector('.cardtoast');
+  await page.waitForTimeout(200);
+  const card = (await page.locator('.cardtoast').boundingBox())!;
+  const pill = (await page.locator('.pill').boundingBox())!;
+  const r = rects.at(-1)!;
+  assert.ok(r.y <= pill.y && r.y + r.height >= card.y + card.height, 'down to the card');
+  assert.ok(r.x <= Math.min(pill.x, card.x) && r.x + r.width >= Math.max(pill.x + pill.width, card.x + card.width));
+});
+
+test('a push changing only the load keeps the closed part; a language change rebuilds it', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page } = await openPill(t, app);
+  await app.patch({ model: { states: [{ item: sampleItem('Aider'), jobs: [sampleJob('101', 'web')] }] } });
+  await page.waitForSelector('.chip[data-kind="agent"]');
+  await page.evaluate(() => ((document.querySelector('.closed') as unknown as { __mark: number }).__mark = 1));
+  await app.patch({ model: { load: { cpu: 0.5, memory: 0.25 } } });
+  await page.waitForTimeout(150);
+  assert.equal(await page.evaluate(() => (document.querySelector('.closed') as unknown as { __mark?: number }).__mark), 1, 'same node');
+  await app.patch({ settings: { language: 'de' } });
+  await page.waitForFunction(() => !(document.querySelector('.closed') as unknown as { __mark?: number }).__mark);
+});
+
+test('the bridge plays sounds: volume 2 at 1, a volume that is not a number at 0', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page } = await openPill(t, app);
+  const sounds = path.join(app.appDir, 'Sounds');
+  fs.mkdirSync(sounds, { recursive: true });
+  const wav = path.join(sounds, 'ding #1.wav');
+  fs.writeFileSync(wav, Buffer.from('RIFF$\0\0\0WAVEfmt \x10\0\0\0\x01\0\x01\0\x40\x1f\0\0\x40\x1f\0\0\x01\0\x08\0data\0\0\0\0', 'binary'));
+  const url = pathToFileURL(wav).href;
+  await app.patch({ play: { url, volume: 2 } });
+  await page.waitForFunction(() => (globalThis as { __qzLastSound?: { volume: number } }).__qzLastSound?.volume === 1);
+  await app.patch({ play: { url, volume: 'x' } });
+  await page.waitForFunction(() => (globalThis as { __qzLastSound?: { volume: number } }).__qzLastSound?.volume === 0);
+  const played = await page.evaluate(() => (globalThis as { __qzLastSound?: { url: string } }).__qzLastSound!.url);
+  assert.match(played, /^\/file\?p=/, 'served through the file route');
+  const res = await page.evaluate(async (u) => (await fetch(u)).status, played);
+  assert.equal(res, 200, 'a file of the Sounds folder is on the allow-list');
+});
