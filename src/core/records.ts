@@ -17,7 +17,8 @@ export interface ProcessRecord {
   ppid: number;
   /** Lower case, without folder and ".exe". */
   name: string;
-  start: number;
+  /** Milliseconds since the epoch; null when unreadable. */
+  start: number | null;
   cmdline: string;
   /** Cumulative CPU time in nanoseconds. */
   cpuNs: number;

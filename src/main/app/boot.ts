@@ -15,7 +15,8 @@ import { createKv } from '../hub/kv';
 import { createActions } from '../requests';
 import { createPages } from '../pill/pages';
 import { createPill, type Pill } from '../pill/pill';
-import type { PageShell, Shell } from '../shell/types';
+import type { PageShell, Shell, TrayShell } from '../shell/types';
+import { createTrayMenu, type TrayModel } from '../tray/model';
 import { createToasts } from '../toasts/toasts';
 import type { AppContext } from './context';
 import { foundAgents } from './firstRun';
@@ -93,6 +94,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
 
   // 6. components: the toasts, then the requests
   let pill: Pill | null = null;
+  const ctxRef: { current: AppContext | null } = { current: null };
   const toasts = createToasts({
     clock,
     settings: () => hub.cfg,
@@ -142,6 +144,17 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     hub.attachPill({ send: (state) => pill?.send(state) });
   }
 
+  // 8. the tray icon and its menu (the browser shell has no tray: the menu's
+  // model is still built, so its items stay reachable from the Control Panel)
+  const trayShell = typeof (shell as Partial<TrayShell>).showTray === 'function' ? (shell as Shell & TrayShell) : null;
+  const tray = createTrayMenu({
+    openPrefs: (pane) => ctxRef.current?.openPrefs(pane),
+    checkUpdate: () => void actions.act('check for updates', []),
+    quit: () => shell.quit(0),
+    onLanguage: (fn) => hub.onLanguage(fn),
+    show: (model: TrayModel) => trayShell?.showTray(model),
+  });
+
   // 9. mark the app as running for the hooks
   const askDir = askDirOf({ env });
   if (!opts.demo) {
@@ -167,7 +180,9 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     quitSteps: [],
     stopTick: () => {},
     pill,
+    tray,
   };
+  ctxRef.current = ctx;
 
   // 11. module switches
   hub.syncModules();

@@ -24,4 +24,6 @@ export interface AppContext {
   stopTick: () => void;
   /** The pill window, where the shell can show pages. */
   pill: import('../pill/pill').Pill | null;
+  /** The tray menu's model, rebuilt on a language change. */
+  tray: { current(): import('../tray/model').TrayModel };
 }

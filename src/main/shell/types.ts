@@ -173,3 +173,16 @@ export interface PageProvider {
 export interface PageShell {
   openWindows(pages: PageProvider): WindowShell;
 }
+
+/** A menu the tray shows: its tooltip, its click, and its items in order. */
+export interface TrayMenu {
+  tooltip: string;
+  click: () => void;
+  items: Array<{ kind: 'item'; label: string; click: () => void } | { kind: 'separator' }>;
+}
+
+/** A shell with a tray icon (the browser shell has none). */
+export interface TrayShell {
+  /** Shows the tray icon with this menu, or replaces the menu of the one shown. */
+  showTray(menu: TrayMenu): void;
+}

@@ -12,6 +12,7 @@ import type { Ask, Badge, ItemState, NowPlaying, ProviderLimits, Toast, WatchIte
 import { ClosedView, wingsShowAnything } from './closed';
 import { accentColor, activeModules, chipsOf, COLORS, type ChipInput, type PageSettings } from './look';
 import { OpenBody, TopBar, type OpenInput, type OpenLocal } from './open';
+import { HIDDEN_MARK, REDUCED_MOTION_MARK } from './motion';
 import { Ic } from './parts';
 import { qz } from './qz';
 
@@ -131,7 +132,7 @@ export function App() {
   });
 
   useEffect(() => {
-    const vis = () => document.body.classList.toggle('hidden', document.hidden);
+    const vis = () => document.body.classList.toggle(HIDDEN_MARK, document.hidden);
     vis();
     document.addEventListener('visibilitychange', vis);
     const leave = (e: DragEvent) => {
@@ -264,7 +265,7 @@ export function applyGlobals(s: PageSettings): void {
   lastGlobals = sig;
   const root = document.documentElement;
   root.dataset.motion = motion;
-  document.body.classList.toggle('reduced', motion === 'reduced');
+  document.body.classList.toggle(REDUCED_MOTION_MARK, motion === 'reduced');
   root.style.setProperty('--grad-a', s.gradientA ?? '#1E1B4B');
   root.style.setProperty('--grad-b', s.gradientB ?? '#000000');
   root.style.setProperty('--accent', accent);

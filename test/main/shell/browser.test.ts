@@ -58,7 +58,7 @@ test('the server: launch tokens work once, pages need the cookie and carry a str
   const cookie = String(first.headers['set-cookie']?.[0]).split(';')[0] as string;
   const page = await get(`${server.origin}/page/probe`, { cookie });
   assert.equal(page.status, 200);
-  assert.match(String(page.headers['content-security-policy']), /default-src 'self'.*script-src 'self'.*connect-src ws:\/\/127\.0\.0\.1:\d+.*frame-ancestors 'none'/);
+  assert.match(String(page.headers['content-security-policy']), /default-src 'self'.*script-src 'self'.*connect-src 'self' ws:\/\/127\.0\.0\.1:\d+.*frame-ancestors 'none'/);
   assert.ok(page.body.includes('Probe &lt;x&gt;'), 'the title is escaped');
   assert.equal((await get(`${server.origin}/page/probe`, { cookie: 'orvelle_session=wrong' })).status, 403);
   assert.equal((await get(`${server.origin}/page/probe`, { cookie, host: 'evil.example:80' })).status, 421, 'a rebound host name');

@@ -74,7 +74,13 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
       res.writeHead(404).end();
       return;
     }
-    serveFile(res, path.join(opts.pages.spritesDir, name));
+    // the strip must really lie in the Sprites folder (a link out of it is refused)
+    const file = allowedFile(path.join(opts.pages.spritesDir, name), { folders: () => [opts.pages.spritesDir], files: () => [] });
+    if (!file) {
+      res.writeHead(404).end();
+      return;
+    }
+    serveFile(res, file);
   });
   server.addRoute('/file', (_req, res, url) => {
     const file = allowedFile(url.searchParams.get('p') ?? '', opts.pages.allow);

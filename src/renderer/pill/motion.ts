@@ -1,0 +1,16 @@
+/** The page's one frame clock, made on first use. */
+import { HIDDEN_MARK, REDUCED_MOTION_MARK, pageClock, type QZClock } from '../clock';
+
+let clock: QZClock<HTMLElement> | null = null;
+
+export function frameClock(): QZClock<HTMLElement> {
+  if (!clock) clock = pageClock();
+  return clock;
+}
+
+export { HIDDEN_MARK, REDUCED_MOTION_MARK };
+
+/** Equaliser bar heights (percent) per frame, three bars. */
+export const EQ_FRAMES: ReadonlyArray<readonly [number, number, number]> = [
+  [40, 100, 65], [70, 60, 90], [100, 35, 55], [55, 80, 30], [30, 95, 75], [85, 45, 100], [60, 70, 40], [45, 55, 85],
+];
