@@ -13,7 +13,9 @@ import { isInstalled, presetGroups } from '../../core/watch';
 import { createHub } from '../hub/hub';
 import { createKv } from '../hub/kv';
 import { createActions } from '../requests';
+import { createProcessTable } from '../../core/procs';
 import { createPages } from '../pill/pages';
+import { createWatching } from '../watching/states';
 import { createPill, type Pill } from '../pill/pill';
 import type { PageShell, Shell, TrayShell } from '../shell/types';
 import { createTrayMenu, type TrayModel } from '../tray/model';
@@ -113,7 +115,29 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   });
   const actions = createActions({ hub, settings, toasts, shell, clock });
   hub.setTimerDone(actions.timerDone);
-  if (!opts.demo) hub.ticker.addRow({ key: 'agentsList', open: 10_000, prefix: 'agents', run: () => actions.refreshAgents() });
+  // The process poll: one snapshot of the process table turned into item states.
+  const processTable = createProcessTable();
+  const watching = createWatching({
+    on: (m) => hub.on(m),
+    items: () => hub.cfg?.items ?? [],
+    doneAfter: () => hub.cfg?.doneAfter ?? 30,
+    seenTools: () => hub.cfg?.seenTools ?? [],
+    saveSeenTools: (tools) => void settings.set('seenTools', tools),
+    announce: (fields) => void toasts.announce(fields),
+    log: logError,
+  });
+  const pollProcs = async (now: number) => {
+    const snapshot = await processTable.list();
+    const result = watching.computeAll(snapshot, now);
+    hub.model.states = result.states;
+    hub.model.lastProcs = snapshot;
+    hub.model.running = result.running;
+    if (result.clearAlerts) hub.model.alerts = [];
+  };
+  if (!opts.demo) {
+    hub.ticker.addRow({ key: 'procs', open: 5_000, closed: 15_000, prefix: 'processes', run: (now) => pollProcs(now) });
+    hub.ticker.addRow({ key: 'agentsList', open: 10_000, prefix: 'agents', run: () => actions.refreshAgents() });
+  }
 
   // The pill window, with the page's warnings and errors copied to standard error.
   const windowsShell = pageShell(shell);

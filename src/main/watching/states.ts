@@ -5,7 +5,7 @@
  */
 import { L } from '../../core/l10n';
 import { ago, lastComponent } from '../../core/providers/ago';
-import { childrenOf, CpuMeter, normName, splitArgs } from '../../core/procs';
+import { childrenOf, CpuMeter, normName, parentOf, splitArgs } from '../../core/procs';
 import type { ItemState, Job, ProcessRecord, RunningApp, WatchItem } from '../../core/records';
 import { appExe, buildItem, cpuThreshold, inBuild, job, roots } from '../../core/watch';
 import { TINT, type ToastFields } from '../toasts/toasts';
@@ -220,7 +220,7 @@ export function createWatching(deps: WatchingDeps) {
           if (!wanted) break;
           for (const p of snapshot) {
             if (p.name !== wanted) continue;
-            const parent = byPid.get(p.ppid);
+            const parent = parentOf(p, byPid);
             if (parent && parent.name === wanted) continue;
             alive = true;
             const models = modelTitleOf(it);
@@ -308,7 +308,7 @@ export function createWatching(deps: WatchingDeps) {
   const computeAll = (snapshot: ProcessRecord[], now: number): PollResult => {
     const byPid = new Map<number, ProcessRecord>();
     for (const p of snapshot) byPid.set(p.pid, p);
-    const children = childrenOf(snapshot);
+    const children = childrenOf(snapshot, byPid);
     meter.sample(snapshot, now);
     for (const [k, t] of busy) if (now - t > BUSY_KEEP_MS) busy.delete(k);
     let states = itemStates(snapshot, byPid, children, now);

@@ -1,0 +1,88 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as path from 'node:path';
+import WebSocket from 'ws';
+import { BUNDLE, ensureBundle } from '../../support/build';
+import { tmpDir } from '../../support/tmp';
+
+test('a watched busy process shows as working in the pushed state; its end raises one done toast with its sound and one notification', { timeout: 90_000 }, async (t) => {
+  ensureBundle();
+  const home = tmpDir();
+  const appDir = path.join(home, 'AppData', 'Orvelle');
+  const bin = path.join(home, 'bin');
+  fs.mkdirSync(bin);
+  fs.mkdirSync(path.join(appDir, 'Sounds'), { recursive: true });
+  const notes = path.join(home, 'notes.txt');
+  // notify-send as this desktop would have it, recording each call
+  fs.writeFileSync(path.join(bin, 'notify-send'), `#!/bin/sh\nprintf '%s\\n' "$*" >> '${notes}'\n`, { mode: 0o755 });
+  const wav = path.join(appDir, 'Sounds', 'done.wav');
+  fs.writeFileSync(wav, 'RIFF');
+  const marker = `orvelle-done-${randomUUID()}`;
+  fs.writeFileSync(path.join(appDir, 'settings.json'), JSON.stringify({
+    items: [{ id: 'busy-item', name: 'Marker', kind: 'process', args: marker, threshold: 1.5 }],
+    doneAfter: 5,
+    soundMap: { taskDone: wav },
+  }));
+  fs.writeFileSync(path.join(appDir, 'state.json'), JSON.stringify({ addedAgents: true }));
+
+  const busy = spawn(process.execPath, ['-e', 'for(;;){}', marker], { stdio: 'ignore' });
+  t.after(() => busy.kill('SIGKILL'));
+  const env = { ...process.env, HOME: home, APPDATA: path.join(home, 'AppData'), PATH: `${bin}:${process.env.PATH}` };
+  const app = spawn(process.execPath, [BUNDLE, '--shell=browser', '--no-open'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  t.after(() => app.kill('SIGKILL'));
+  let err = '';
+  app.stderr!.setEncoding('utf8');
+  const url = await new Promise<string>((resolve, reject) => {
+    app.stderr!.on('data', (d: string) => {
+      err += d;
+      const m = /^pill: (\S+)$/m.exec(err);
+      if (m) resolve(m[1]!);
+    });
+    app.on('exit', () => reject(new Error(err)));
+  });
+
+  // Connect as the pill page does: the launch token for the session cookie, then the bridge.
+  const cookie = await new Promise<string>((resolve) => http.get(url, (res) => {
+    res.resume();
+    resolve(String(res.headers['set-cookie']?.[0]).split(';')[0]!);
+  }));
+  const origin = new URL(url).origin;
+  const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge/pill`, { headers: { origin, cookie } });
+  t.after(() => ws.close());
+  const states: Array<{ states: Array<{ item: { name: string }; jobs: Array<{ working: boolean }> }>; toast: { title: string } | null }> = [];
+  const plays: Array<{ url: string; volume: number }> = [];
+  ws.on('message', (d) => {
+    const msg = JSON.parse(String(d));
+    if (msg.channel === 'state') states.push(msg.data);
+    if (msg.channel === 'play') plays.push(msg.data);
+  });
+  await new Promise((r) => ws.once('open', r));
+  // Hold the notch open, so the process poll runs every 5 s.
+  ws.send(JSON.stringify({ channel: 'hold', data: true }));
+  ws.send(JSON.stringify({ channel: 'request', data: ['open-or-close notch', [true]] }));
+
+  const until = async (what: string, ok: () => boolean, ms: number) => {
+    const end = Date.now() + ms;
+    while (!ok()) {
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}\n${err}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  const working = () => states.some((s) => s.states.some((st) => st.item.name === 'Marker' && st.jobs.some((j) => j.working)));
+  await until('a working row', working, 15_000);
+  await new Promise((r) => setTimeout(r, 6_000)); // seen working at one more poll
+  busy.kill('SIGKILL');
+  await until('the done toast', () => states.some((s) => s.toast?.title === 'Marker done'), 45_000);
+  await new Promise((r) => setTimeout(r, 1_000));
+  assert.equal(plays.length, 1, 'one sound');
+  assert.match(plays[0]!.url, /^\/file\?p=/);
+  assert.equal(decodeURIComponent(plays[0]!.url.slice('/file?p='.length)), wav);
+  const calls = fs.readFileSync(notes, 'utf8').trim().split('\n');
+  assert.equal(calls.length, 1, 'one notification');
+  assert.match(calls[0]!, /--hint=boolean:suppress-sound:true -- Marker done/);
+  assert.equal(new Set(states.filter((s) => s.toast).map((s) => s.toast!.title)).size, 1, 'one toast');
+});
