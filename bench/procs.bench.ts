@@ -1,15 +1,15 @@
 /**
- * One process poll: read the table, parse it, and find the outermost matches
- * of a watch list of 10 items in it. Measured against a plain run of `ps`
+ * One process poll: read the table, parse it, and compute the item states of
+ * a watch list of 10 items from it (the app's own step, CPU meter included). Measured against a plain run of `ps`
  * with the same arguments and no parsing, in the same run and interleaved.
  * Goal: at most 1.1x of plain ps with the ps reader, at most 0.5x with the
  * /proc reader (the default on Linux).
  */
 import { execFile, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
-import { clockTickOfSystem, createProcessTable, createProcReader, PS_ARGS, splitArgs, TABLE_MAX_BYTES, type ProcessTable } from '../src/core/procs';
-import type { ProcessRecord } from '../src/core/records';
-import { buildPresets, item, presets, roots, type WatchItem } from '../src/core/watch';
+import { clockTickOfSystem, createProcessTable, createProcReader, PS_ARGS, TABLE_MAX_BYTES, type ProcessTable } from '../src/core/procs';
+import { buildPresets, item, presets, type WatchItem } from '../src/core/watch';
+import { createWatching } from '../src/main/watching/states';
 
 const N = 40;
 const WARM = 3;
@@ -37,18 +37,19 @@ function childCpuMs(): number | null {
 
 let lastCount = 0;
 let lastFound = 0;
+const watching = createWatching({
+  on: () => true,
+  items: () => watchList,
+  doneAfter: () => 30,
+  seenTools: () => [],
+  saveSeenTools: () => {},
+  announce: () => {},
+});
 async function poll(table: ProcessTable): Promise<void> {
   const snapshot = await table.list();
-  const args = new Map<ProcessRecord, string[]>();
-  const argsOf = (p: ProcessRecord) => {
-    let a = args.get(p);
-    if (!a) args.set(p, (a = splitArgs(p.cmdline)));
-    return a;
-  };
-  let found = 0;
-  for (const it of watchList) found += roots(it, snapshot, argsOf).length;
+  const { states } = watching.computeAll(snapshot, Date.now());
   lastCount = snapshot.length;
-  lastFound = found;
+  lastFound = states.reduce((n, s) => n + s.jobs.length, 0);
 }
 
 const plainPs = () =>
@@ -109,7 +110,7 @@ async function main() {
   };
   const base = runners[0]!;
   const baseMs = median(base.wall);
-  console.log(`processes in the table: ${lastCount}; watch list: ${watchList.length} items, ${lastFound} outermost matches; ${N} runs each, interleaved`);
+  console.log(`processes in the table: ${lastCount}; watch list: ${watchList.length} items, ${lastFound} rows; ${N} runs each, interleaved`);
   const cpuOf = (r: Runner) => (r.childCpu === null ? null : (r.selfCpu + r.childCpu) / N);
   for (const r of runners) {
     const self = r.selfCpu / N;

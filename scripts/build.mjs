@@ -56,6 +56,7 @@ export async function buildAll({ quiet = false } = {}) {
     sourcemap: 'linked',
     legalComments: 'none',
     minify: true,
+    keepNames: process.env.ORVELLE_PROFILE === '1',
     logLevel: quiet ? 'error' : 'warning',
   });
   for (const kind of PAGES) fs.copyFileSync(path.join(root, 'src', 'renderer', kind, `${kind}.css`), path.join(root, 'dist', 'pages', `${kind}.css`));

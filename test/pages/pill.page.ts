@@ -117,3 +117,49 @@ test('the bridge plays sounds: volume 2 at 1, a volume that is not a number at 0
   const res = await page.evaluate(async (u) => (await fetch(u)).status, played);
   assert.equal(res, 200, 'a file of the Sounds folder is on the allow-list');
 });
+
+test('files dropped from another program are uploaded into the staging folder and land on the shelf', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page } = await openPill(t, app);
+  await page.evaluate(`(() => {
+    const pill = document.querySelector('.pill');
+    const dt = new DataTransfer();
+    dt.items.add(new File(['hello shelf'], 'notes #1.txt', { type: 'text/plain' }));
+    pill.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    pill.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+  })()`);
+  const req = await app.waitForRequest('add files to the shelf');
+  const [paths] = req.args as [string[]];
+  assert.equal(paths.length, 1);
+  assert.ok(paths[0]!.startsWith(path.join(app.appDir, 'Dropped') + path.sep), paths[0]);
+  assert.equal(path.basename(paths[0]!), 'notes #1.txt');
+  assert.equal(fs.readFileSync(paths[0]!, 'utf8'), 'hello shelf');
+});
+
+test('the timer and the shelf work from the open notch', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page } = await openPill(t, app);
+  const file = path.join(app.home, 'report.pdf');
+  fs.writeFileSync(file, '%PDF');
+  await app.patch({ settings: { disabled: [] }, model: { shelf: [file] } });
+  await page.waitForTimeout(150);
+  const box = (await page.locator('.pill').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForSelector('.pill.open-mode .quick');
+  // a preset starts a timer; the card shows it ticking; stop ends it
+  await page.getByRole('button', { name: '5′', exact: true }).click();
+  assert.deepEqual((await app.waitForRequest('set or stop the timer')).args, [300]);
+  await page.waitForSelector('.card.timer');
+  assert.match((await page.textContent('.card.timer .left'))!, /^[45]:\d\d$/);
+  await page.locator('.card.timer .stop').click();
+  await page.waitForSelector('.card.timer', { state: 'detached' });
+  // the shelf: a tile for the file; selecting it and removing it empties the shelf
+  await page.locator('.tile').click();
+  await page.waitForSelector('.tile.sel');
+  await page.locator('.card.shelf .iconbtn[title]').nth(2).click();
+  const removed = await app.waitForRequest('remove files from the shelf');
+  assert.deepEqual(removed.args, [[file]]);
+  await page.waitForSelector('.card.shelf', { state: 'detached' });
+});

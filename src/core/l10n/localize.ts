@@ -58,9 +58,16 @@ export function table(code: string): Table {
   return t;
 }
 
+let deviceMemo: { tags: string; code: string } | null = null;
+
 export function device(): string {
   try {
-    return match(deviceTags());
+    const tags = deviceTags();
+    const sig = tags.join('\u0000');
+    if (deviceMemo && deviceMemo.tags === sig) return deviceMemo.code;
+    const found = match(tags);
+    deviceMemo = { tags: sig, code: found };
+    return found;
   } catch {
     return 'en';
   }

@@ -4,7 +4,7 @@
  * inputs it draws, as text) changes, so running animations and ticking
  * texts survive unrelated pushes.
  */
-import { memo } from 'preact/compat';
+import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { VNode } from 'preact';
 import { code as currentLanguage } from '../../core/l10n/localize';
@@ -43,17 +43,22 @@ export function modeOf(st: PillPageState): Mode {
 }
 
 /**
- * A part kept as long as its key stays the same. Callers also pass the key
- * as preact's own `key`, so a changed key builds a new element rather than
- * patching the old one.
+ * A part kept as long as its key stays the same. The small parts also pass
+ * the key as preact's own `key`, so a changed key builds a new element; the
+ * open body, whose inputs change with every poll, is patched in place so
+ * that only its changed rows are touched.
  */
-const PartBody = memo(
-  (props: { partKey: string; render: () => VNode }) => props.render(),
-  (a, b) => a.partKey === b.partKey,
-);
+class PartBody extends Component<{ partKey: string; render: () => VNode }> {
+  override shouldComponentUpdate(next: { partKey: string }): boolean {
+    return next.partKey !== this.props.partKey;
+  }
+  override render() {
+    return this.props.render();
+  }
+}
 
-function Part(props: { partKey: string; render: () => VNode }) {
-  return <PartBody key={props.partKey} partKey={props.partKey} render={props.render} />;
+function Part(props: { partKey: string; render: () => VNode; patch?: boolean }) {
+  return <PartBody key={props.patch ? 'patched' : props.partKey} partKey={props.partKey} render={props.render} />;
 }
 
 const key = (...inputs: unknown[]) => JSON.stringify(inputs);
@@ -109,7 +114,11 @@ export function App() {
     }, 50);
   };
 
-  // Size the pill to its content (so width and height animate) and report after each change.
+  // Size the pill to its content (so width and height animate) and report
+  // after each change. The observer runs after layout, so sizing never
+  // forces a layout of its own; it is set up again when the mode's content
+  // element is replaced.
+  const modeNow = state ? modeOf(state) : null;
   useLayoutEffect(() => {
     const el = pill.current;
     const inner = content.current;
@@ -121,7 +130,6 @@ export function App() {
       el.style.height = `${h}px`;
       scheduleReport();
     };
-    fit();
     const ro = new ResizeObserver(fit);
     ro.observe(inner);
     el.addEventListener('transitionend', scheduleReport);
@@ -129,6 +137,11 @@ export function App() {
       ro.disconnect();
       el.removeEventListener('transitionend', scheduleReport);
     };
+  }, [modeNow]);
+
+  // Every paint is followed by a rectangle report.
+  useEffect(() => {
+    scheduleReport();
   });
 
   useEffect(() => {
@@ -193,6 +206,7 @@ export function App() {
         <Part partKey={key(lang, input.states, st.nowPlaying?.appName, st.nowPlaying?.playing, input.thermals, s.systemLoad, s.size)} render={() => <TopBar input={input} />} />
         <Part
           partKey={key(lang, s, items, input.states, st.limits, st.alerts, st.nowPlaying, st.asks, input.shelf, input.timer, input.load, input.thermals, input.updatePending, [...local.selection], local.dropOver)}
+          patch
           render={() => <OpenBody input={input} local={local} />}
         />
       </>

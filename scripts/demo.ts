@@ -1,0 +1,605 @@
+/**
+ * The demo: the app in demo mode with a temporary app folder and a rich
+ * sample state (two agents at work, a build with progress, a timer, music,
+ * a limit at 85 %, two pinned icons).
+ *
+ *   npm run demo                  opens the app's own window; runs until Ctrl-C
+ *   QZ_SHOT=<folder> npm run demo  draws the pill in headless Chromium and saves
+ *                                 one PNG per look into the folder, then ends
+ *
+ * Every look is set through the app's stdin patches, so settings go through
+ * the real, validating settings store. Pictures are cut to the pill (and a
+ * card toast under it) plus a margin, over a desktop-like backdrop that is
+ * painted page-side only while the picture is taken.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Page } from 'playwright-core';
+import { withPlayer } from '../src/main/hub/model';
+import { loadGlyphMarkup } from '../src/main/icons/glyphs';
+import { markupFor, SYMBOL_NAMES } from '../src/renderer/icons/names';
+import { launchChromium } from '../test/support/browser';
+import { sampleBadge, sampleItem, sampleJob } from '../test/support/samples';
+
+const ROOT = path.resolve(__dirname, '..');
+const BUNDLE = path.join(ROOT, 'dist', 'main.cjs');
+const SPRITES = path.join(ROOT, 'resources', 'Sprites');
+const GLYPHS = path.join(ROOT, 'resources', 'glyphs');
+
+const BACKDROP = '#3a3f4b';
+const MARGIN = 12;
+/** Pictures at twice the CSS size, so small glyphs and texts can be judged. */
+const SCALE = 2;
+const WAIT_MS = 10_000;
+const HOUR = 3_600_000;
+/** The pill window's size (the page is laid out for it). */
+const VIEWPORT = { width: 760, height: 600 };
+/** Where the pointer rests when it must be off the pill. */
+const AWAY = { x: 4, y: VIEWPORT.height - 4 };
+
+// ---- the app --------------------------------------------------------------
+
+interface DemoProcess {
+  child: ChildProcess;
+  /** The pill's one-time address; null when the app opened its own window. */
+  pillUrl: Promise<string>;
+  /** Applies a patch; rejects when the app refused it. */
+  patch(p: object): Promise<void>;
+  stderr(): string;
+  exited: Promise<number | null>;
+}
+
+function startDemo(opts: { open: boolean; env: NodeJS.ProcessEnv; onRequest?: (name: string, args: unknown[]) => void }): DemoProcess {
+  const args = [BUNDLE, '--shell=browser', '--demo', ...(opts.open ? [] : ['--no-open'])];
+  const child = spawn(process.execPath, args, { env: opts.env, stdio: ['pipe', 'pipe', opts.open ? 'inherit' : 'pipe'] });
+  let err = '';
+  let out = '';
+  const answers: Array<(ok: boolean) => void> = [];
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : null))));
+  child.stdout!.setEncoding('utf8');
+  child.stdout!.on('data', (d: string) => {
+    out += d;
+    let nl: number;
+    while ((nl = out.indexOf('\n')) >= 0) {
+      const line = out.slice(0, nl);
+      out = out.slice(nl + 1);
+      let msg: { applied?: unknown; request?: unknown; args?: unknown };
+      try {
+        msg = JSON.parse(line);
+      } catch {
+        continue;
+      }
+      if (typeof msg.applied === 'boolean') answers.shift()?.(msg.applied);
+      if (typeof msg.request === 'string') opts.onRequest?.(msg.request, Array.isArray(msg.args) ? msg.args : []);
+    }
+  });
+  const pillUrl = new Promise<string>((resolve, reject) => {
+    if (opts.open) return;
+    const timer = setTimeout(() => reject(new Error(`the app printed no pill address within 15 s:\n${err}`)), 15_000);
+    child.stderr!.setEncoding('utf8');
+    child.stderr!.on('data', (d: string) => {
+      err += d;
+      const m = /^pill: (http:\/\/127\.0\.0\.1:\d+\/launch\?t=\S+)$/m.exec(err);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the app ended (${code}) before printing its pill address:\n${err}`));
+    });
+  });
+  pillUrl.catch(() => {});
+  return {
+    child,
+    pillUrl,
+    exited,
+    stderr: () => err,
+    patch(p) {
+      return new Promise((resolve, reject) => {
+        if (child.exitCode !== null) {
+          reject(new Error('the app is not running'));
+          return;
+        }
+        answers.push((ok) => (ok ? resolve() : reject(new Error(`the app refused the patch ${JSON.stringify(p).slice(0, 200)}`))));
+        child.stdin!.write(`${JSON.stringify(p)}\n`);
+      });
+    },
+  };
+}
+
+// ---- sample state ---------------------------------------------------------
+
+function limitsAt(used: number, now: number) {
+  return [
+    {
+      kind: 'claude',
+      name: 'Claude',
+      bundleID: 'com.anthropic.claudefordesktop',
+      windows: [
+        { label: '5h', used, resets: now + 2 * HOUR },
+        { label: 'week', used: 31, resets: now + 3 * 24 * HOUR },
+      ],
+      updated: now,
+    },
+  ];
+}
+
+const claude = () => ({ item: sampleItem('Claude', { kind: 'claude', process: 'claude', cli: 'claude' }), jobs: [sampleJob('c-1', 'orvelle · hub refactor')] });
+const codex = () => ({ item: sampleItem('Codex', { kind: 'codex', cli: 'codex', symbolName: 'terminal.fill' }), jobs: [sampleJob('x-1', 'api · failing tests', { detail: 'Working · 31% CPU' })] });
+const build = () => ({
+  item: sampleItem('Vite', { kind: 'dev', build: true, symbolName: 'hammer.fill', cli: null, args: null }),
+  jobs: [sampleJob('b-1', 'web · vite build', { detail: 'Building · 62%', progress: 0.62, symbol: 'hammer.fill', tool: 'vite' })],
+});
+const playing = () => withPlayer({ source: 'Spotify.exe', title: 'Night Drive', artist: 'Tycho', album: 'Dive', playing: true, position: 72, duration: 241, artwork: null });
+const pins = () => [
+  sampleBadge('pin-star', { symbol: 'star.fill', color: '#BF5AF2' }),
+  sampleBadge('pin-bolt', { symbol: 'bolt.fill', color: '#0A84FF', right: true }),
+];
+
+/** Everything a look may have changed, back to the defaults: each look starts from this. */
+function blank() {
+  return {
+    model: {
+      expanded: false, states: [], asks: [], limits: [], alerts: [], nowPlaying: null, toast: null,
+      timerEnd: null, timerTotal: 0, load: null, thermals: [],
+    },
+    settings: { background: 'black', size: 'compact', badges: [], disabled: ['timer'], placements: {}, toastStyle: 'island', limitWarn: 80 },
+  };
+}
+
+interface Patch {
+  model?: Record<string, unknown>;
+  settings?: Record<string, unknown>;
+  timerIn?: number;
+}
+
+/** A look laid over the blank one. */
+function look(p: Patch): Patch {
+  const b = blank();
+  return { model: { ...b.model, ...p.model }, settings: { ...b.settings, ...p.settings }, ...(p.timerIn !== undefined ? { timerIn: p.timerIn } : {}) };
+}
+
+function richState(now: number): Patch {
+  return {
+    model: {
+      states: [claude(), codex(), build()],
+      nowPlaying: playing(),
+      limits: limitsAt(85, now),
+      load: { cpu: 0.42, memory: 0.63 },
+      thermals: [{ name: 'CPU', celsius: 64 }, { name: 'GPU', celsius: 51 }],
+    },
+    settings: { disabled: [], badges: pins() },
+    timerIn: 25 * 60,
+  };
+}
+
+// ---- the pictures ---------------------------------------------------------
+
+interface Ready {
+  /** Selectors that must match. */
+  has?: string[];
+  /** Selectors that must not match. */
+  none?: string[];
+  /** The open width the size setting gives. */
+  openW?: string;
+}
+
+interface Shot {
+  name: string;
+  patch: (now: number) => Patch;
+  ready: Ready;
+  /** Opened by resting the pointer on the pill. */
+  open?: boolean;
+}
+
+const text = (id: string, t: string, over: Record<string, unknown> = {}) => sampleBadge(id, { text: t, ...over });
+
+const SHOTS: Shot[] = [
+  { name: 'closed-empty', patch: () => look({}), ready: { has: ['.pill.closed-mode .closed'], none: ['.chip', '.badge'] } },
+  {
+    name: 'closed-one-agent',
+    patch: () => look({ model: { states: [{ item: sampleItem('Aider'), jobs: [sampleJob('101', 'web')] }] } }),
+    ready: { has: ['.wing.left .chip[data-kind="agent"]', '.wing.right .chip[data-kind="agent"] .trail'] },
+  },
+  {
+    name: 'closed-three-chips-badges',
+    patch: () => look({
+      model: { states: [claude(), codex(), build()] },
+      settings: {
+        badges: [
+          sampleBadge('l1', { symbol: 'star.fill', color: '#BF5AF2' }),
+          sampleBadge('l2', { symbol: 'heart.fill', color: '#FF375F', shape: 'rounded' }),
+          sampleBadge('r1', { symbol: 'bolt.fill', color: '#0A84FF', right: true }),
+          sampleBadge('r2', { symbol: 'cup.and.saucer.fill', color: '#30D158', right: true, border: true }),
+        ],
+      },
+    }),
+    ready: { has: ['.wing.left .badge:nth-of-type(2)', '.wing.right .badge:nth-of-type(2)', '.chip[data-kind="agent"] .ring'] },
+  },
+  {
+    name: 'closed-ask',
+    patch: () => look({
+      model: {
+        asks: [{ id: 'ask-1', pid: process.pid, session: 'demo', tool: 'Bash', summary: 'npm publish --tag next', questions: [], at: Date.now(), agent: 'claude' }],
+      },
+    }),
+    ready: { has: ['.chip[data-kind="ask"] .askdot'] },
+  },
+  ...[80, 96, 100].map((used): Shot => ({
+    name: `closed-limit-${used}`,
+    patch: (now) => look({ model: { limits: limitsAt(used, now) } }),
+    ready: { has: ['.chip[data-kind="limit"]'] },
+  })),
+  { name: 'closed-media', patch: () => look({ model: { nowPlaying: playing() } }), ready: { has: ['.chip[data-kind="media"] .bars'] } },
+  { name: 'closed-timer', patch: () => look({ settings: { disabled: [] }, timerIn: 25 * 60 }), ready: { has: ['.chip[data-kind="timer"] .trail'] } },
+  ...['black', 'gradient', 'glass', 'glow'].map((bg): Shot => ({
+    name: `open-${bg}`,
+    patch: (now) => {
+      const rich = richState(now);
+      const colours = bg === 'gradient' ? { gradientA: '#0EA5E9', gradientB: '#1E1B4B' } : {};
+      return look({ ...rich, settings: { ...rich.settings, background: bg, ...colours } });
+    },
+    ready: { has: [`.pill.bg-${bg}`, '.chip'] },
+    open: true,
+  })),
+  {
+    name: 'closed-glow',
+    patch: () => look({ model: { states: [claude()] }, settings: { background: 'glow' } }),
+    ready: { has: ['.pill.bg-glow.glow.closed-mode', '.chip[data-kind="agent"]'] },
+  },
+  ...(['compact', 'regular'] as const).map((size): Shot => ({
+    name: `size-${size}`,
+    patch: (now) => {
+      const rich = richState(now);
+      return look({ ...rich, settings: { ...rich.settings, size } });
+    },
+    ready: { has: ['.chip[data-kind="timer"]', '.badge'], openW: size === 'compact' ? '480px' : '520px' },
+  })),
+  {
+    name: 'badges-text',
+    patch: () => look({
+      settings: {
+        badges: [
+          text('t-ab', 'ab', { color: '#30D158' }),
+          text('t-abc', 'abc', { color: '#0A84FF', shape: 'rounded' }),
+          text('t-emoji', '🚀', { color: '#FF9F0A', right: true }),
+        ],
+      },
+    }),
+    ready: { has: ['.wing.left .badge:nth-of-type(2) .btext', '.wing.right .badge .btext'] },
+  },
+];
+
+/** The pictures drawn by hand over the pill page rather than by a look. */
+const EXTRA = ['symbols', 'sprites'] as const;
+
+async function waitReady(page: Page, ready: Ready): Promise<void> {
+  await page.waitForFunction(
+    (r: Ready) =>
+      (r.has ?? []).every((s) => document.querySelector(s) !== null) &&
+      (r.none ?? []).every((s) => document.querySelector(s) === null) &&
+      (!r.openW || getComputedStyle(document.documentElement).getPropertyValue('--open-w').trim() === r.openW),
+    ready,
+    { timeout: WAIT_MS },
+  );
+}
+
+/** Waits until no transition or animation is running and the pill keeps its size. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+    undefined,
+    { timeout: WAIT_MS },
+  );
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const now = JSON.stringify(await pillBox(page));
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(80);
+  }
+  throw new Error('the pill kept changing its size');
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The pill's box, joined with a card toast's when one shows. */
+function pillBox(page: Page): Promise<Box | null> {
+  return page.evaluate(() => {
+    const boxes = ['.pill', '.cardtoast'].map((s) => document.querySelector(s)?.getBoundingClientRect()).filter((b): b is DOMRect => Boolean(b));
+    if (boxes.length === 0) return null;
+    const x1 = Math.min(...boxes.map((b) => b.left));
+    const y1 = Math.min(...boxes.map((b) => b.top));
+    const x2 = Math.max(...boxes.map((b) => b.right));
+    const y2 = Math.max(...boxes.map((b) => b.bottom));
+    return { x: x1, y: y1, width: x2 - x1, height: y2 - y1 };
+  });
+}
+
+function withMargin(b: Box, view: { width: number; height: number }): Box {
+  const x = Math.max(0, Math.floor(b.x - MARGIN));
+  const y = Math.max(0, Math.floor(b.y - MARGIN));
+  const right = Math.min(view.width, Math.ceil(b.x + b.width + MARGIN));
+  const bottom = Math.min(view.height, Math.ceil(b.y + b.height + MARGIN));
+  return { x, y, width: right - x, height: bottom - y };
+}
+
+async function withBackdrop<T>(page: Page, take: () => Promise<T>): Promise<T> {
+  await page.evaluate((c) => { document.documentElement.style.background = c; }, BACKDROP);
+  try {
+    return await take();
+  } finally {
+    await page.evaluate(() => { document.documentElement.style.background = ''; });
+  }
+}
+
+async function shootPill(page: Page, file: string): Promise<void> {
+  const box = await pillBox(page);
+  if (!box || box.width < 1 || box.height < 1) throw new Error('the pill is not on the page');
+  const clip = withMargin(box, page.viewportSize() ?? VIEWPORT);
+  await withBackdrop(page, () => page.screenshot({ path: file, clip }));
+}
+
+/** Rests the pointer on the pill until the main process opens it. */
+async function openByHover(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const box = await pillBox(page);
+    if (!box) throw new Error('the pill is not on the page');
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.move(cx + 2, cy);
+    try {
+      await page.waitForSelector('.pill.open-mode', { timeout: 3000 });
+      return;
+    } catch {
+      await page.mouse.move(AWAY.x, AWAY.y);
+      await page.waitForTimeout(500);
+    }
+  }
+  throw new Error('the pill did not open under the resting pointer');
+}
+
+async function closeByLeaving(page: Page): Promise<void> {
+  await page.mouse.move(AWAY.x, AWAY.y);
+  await page.waitForSelector('.pill.closed-mode', { timeout: WAIT_MS });
+}
+
+/** The 172 symbol names, each its glyph at 20 px with its name under it. */
+async function shootSymbols(page: Page, file: string): Promise<void> {
+  const markup = loadGlyphMarkup(GLYPHS);
+  const cells = SYMBOL_NAMES.map((name) => ({ name, svg: markupFor(markup, name) }));
+  const missing = cells.filter((c) => !c.svg).map((c) => c.name);
+  if (missing.length) throw new Error(`no glyph markup for ${missing.join(', ')}`);
+  await page.setViewportSize({ width: 1400, height: 1000 });
+  const id = await page.evaluate((list) => {
+    const grid = document.createElement('div');
+    grid.id = 'qz-shot-symbols';
+    Object.assign(grid.style, {
+      position: 'fixed', left: '0', top: '0', zIndex: '99', display: 'grid', gridTemplateColumns: 'repeat(12, 108px)',
+      gap: '6px 4px', padding: '14px', color: '#FFFFFF', background: 'transparent',
+    });
+    for (const c of list) {
+      const cell = document.createElement('div');
+      Object.assign(cell.style, { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '3px', minHeight: '40px' });
+      const icon = document.createElement('span');
+      Object.assign(icon.style, { display: 'inline-flex', width: '20px', height: '20px', lineHeight: '0' });
+      icon.innerHTML = c.svg;
+      const svg = icon.querySelector('svg');
+      if (svg) {
+        svg.setAttribute('width', '20');
+        svg.setAttribute('height', '20');
+      }
+      // A long name breaks after its dots, never inside a word.
+      const label = document.createElement('span');
+      c.name.split('.').forEach((part, i, all) => {
+        label.append(i < all.length - 1 ? `${part}.` : part);
+        if (i < all.length - 1) label.append(document.createElement('wbr'));
+      });
+      Object.assign(label.style, { fontSize: '8px', lineHeight: '9px', textAlign: 'center', maxWidth: '106px' });
+      cell.append(icon, label);
+      grid.appendChild(cell);
+    }
+    document.body.appendChild(grid);
+    return grid.id;
+  }, cells);
+  try {
+    await withBackdrop(page, () => page.locator(`#${id}`).screenshot({ path: file }));
+  } finally {
+    await page.evaluate((i) => document.getElementById(i)?.remove(), id);
+    await page.setViewportSize(VIEWPORT);
+  }
+}
+
+interface CatalogEntry {
+  id: string;
+  frames: number;
+  pixel?: boolean;
+}
+
+/** Each catalogue strip: its id, its first frame at 3x, and the whole strip, all from the server's sprite route. */
+async function shootSprites(page: Page, file: string): Promise<void> {
+  const raw: unknown = JSON.parse(fs.readFileSync(path.join(SPRITES, 'catalog.json'), 'utf8'));
+  if (!Array.isArray(raw)) throw new Error('resources/Sprites/catalog.json is not a list');
+  const entries = (raw as CatalogEntry[]).filter((e) => e && typeof e.id === 'string' && /^[A-Za-z0-9_-]{1,80}$/.test(e.id) && Number.isInteger(e.frames) && e.frames > 0);
+  if (entries.length === 0) throw new Error('the sprite catalogue lists no strips');
+  await page.setViewportSize({ width: 1400, height: 1000 });
+  const problem = await page.evaluate(async (list) => {
+    const FRAME = 96;
+    const sheet = document.createElement('div');
+    sheet.id = 'qz-shot-sprites';
+    Object.assign(sheet.style, {
+      position: 'fixed', left: '0', top: '0', zIndex: '99', display: 'flex', flexDirection: 'column', gap: '10px',
+      padding: '14px', color: '#FFFFFF', background: 'transparent', font: '12px system-ui, sans-serif',
+    });
+    const loads: Array<Promise<string | null>> = [];
+    for (const e of list) {
+      const url = `/sprites/${e.id}.png`;
+      const row = document.createElement('div');
+      Object.assign(row.style, { display: 'flex', alignItems: 'center', gap: '14px' });
+      const label = document.createElement('span');
+      label.textContent = `${e.id} (${e.frames})`;
+      Object.assign(label.style, { width: '76px', flex: 'none' });
+      const first = document.createElement('span');
+      Object.assign(first.style, {
+        display: 'inline-block', flex: 'none', width: `${FRAME}px`, height: `${FRAME}px`, backgroundImage: `url("${url}")`,
+        backgroundRepeat: 'no-repeat', backgroundSize: `${FRAME * e.frames}px ${FRAME}px`, backgroundPosition: '0 0',
+        imageRendering: e.pixel ? 'pixelated' : 'auto', outline: '1px dashed rgba(255,255,255,0.25)',
+      });
+      const strip = document.createElement('img');
+      strip.src = url;
+      Object.assign(strip.style, { height: '32px', flex: 'none', imageRendering: e.pixel ? 'pixelated' : 'auto', outline: '1px dashed rgba(255,255,255,0.25)' });
+      loads.push(strip.decode().then(() => (strip.naturalWidth > 0 ? null : `${url} is empty`), () => `${url} could not be loaded`));
+      row.append(label, first, strip);
+      sheet.appendChild(row);
+    }
+    document.body.appendChild(sheet);
+    const problems = (await Promise.all(loads)).filter((p): p is string => p !== null);
+    return problems.length ? problems.join('; ') : null;
+  }, entries);
+  try {
+    if (problem) throw new Error(problem);
+    await withBackdrop(page, () => page.locator('#qz-shot-sprites').screenshot({ path: file }));
+  } finally {
+    await page.evaluate(() => document.getElementById('qz-shot-sprites')?.remove());
+    await page.setViewportSize(VIEWPORT);
+  }
+}
+
+/** Takes a hand-drawn sheet with the pill itself hidden, so it cannot show through. */
+async function withoutPill<T>(page: Page, take: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => { document.getElementById('root')?.style.setProperty('visibility', 'hidden'); });
+  try {
+    return await take();
+  } finally {
+    await page.evaluate(() => { document.getElementById('root')?.style.removeProperty('visibility'); });
+  }
+}
+
+async function takePictures(folder: string): Promise<number> {
+  fs.mkdirSync(folder, { recursive: true });
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelle-demo-'));
+  // A fresh home too, so nothing of this machine's own setup shows in the pictures.
+  const env = { ...process.env, HOME: home, APPDATA: path.join(home, 'AppData'), ORVELLE_WORK_AREA: '0,0,1920,1040' };
+  const app = startDemo({ open: false, env });
+  const failed: string[] = [];
+  const made: string[] = [];
+  const pageErrors: string[] = [];
+  let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
+  try {
+    const url = await app.pillUrl;
+    browser = await launchChromium();
+    const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: SCALE });
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.goto(url);
+    await page.waitForSelector('.pill .closed', { timeout: WAIT_MS });
+    await page.mouse.move(AWAY.x, AWAY.y);
+
+    const blankReady: Ready = { has: ['.pill.closed-mode.bg-black .closed'], none: ['.chip', '.badge'], openW: '480px' };
+    for (const shot of SHOTS) {
+      const file = path.join(folder, `${shot.name}.png`);
+      try {
+        // From the blank look first, so a look's marks cannot be left over from the one before.
+        await app.patch(look({}));
+        await waitReady(page, blankReady);
+        await app.patch(shot.patch(Date.now()));
+        await waitReady(page, shot.ready);
+        await settle(page);
+        if (shot.open) {
+          await page.waitForTimeout(150); // the page reports its rectangle first
+          await openByHover(page);
+          await page.waitForSelector('.pill.open-mode .openbody', { timeout: WAIT_MS });
+          await settle(page);
+          await shootPill(page, file);
+          await closeByLeaving(page);
+        } else {
+          await shootPill(page, file);
+        }
+        made.push(file);
+      } catch (err) {
+        failed.push(`${shot.name}.png: ${(err as Error).message.split('\n')[0]}`);
+        await page.mouse.move(AWAY.x, AWAY.y).catch(() => {});
+      }
+    }
+    await app.patch(look({}));
+    await waitReady(page, blankReady);
+    for (const name of EXTRA) {
+      const file = path.join(folder, `${name}.png`);
+      try {
+        await withoutPill(page, () => (name === 'symbols' ? shootSymbols(page, file) : shootSprites(page, file)));
+        made.push(file);
+      } catch (err) {
+        failed.push(`${name}.png: ${(err as Error).message.split('\n')[0]}`);
+      }
+    }
+  } catch (err) {
+    failed.push(`all pictures: ${(err as Error).message}`);
+  } finally {
+    await browser?.close().catch(() => {});
+    if (app.child.exitCode === null) app.child.kill('SIGTERM');
+    await app.exited;
+    fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  }
+  for (const e of pageErrors) process.stderr.write(`demo: the page reported an error: ${e}\n`);
+  for (const f of made) process.stdout.write(`${f}\n`);
+  if (failed.length) {
+    process.stderr.write(`demo: ${failed.length} picture(s) could not be made:\n${failed.map((f) => `  ${f}`).join('\n')}\n`);
+    const log = app.stderr().trim();
+    if (log) process.stderr.write(`demo: the app's log:\n${log.split('\n').slice(-20).join('\n')}\n`);
+    return 1;
+  }
+  process.stderr.write(`demo: ${made.length} pictures in ${folder}\n`);
+  return 0;
+}
+
+// ---- for a person ---------------------------------------------------------
+
+async function runForAPerson(): Promise<number> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelle-demo-'));
+  // Only the app folder is temporary: the browser window needs the user's own home (display access).
+  const env = { ...process.env, APPDATA: path.join(home, 'AppData') };
+  const app = startDemo({
+    open: true,
+    env,
+    onRequest: (name, args) => process.stderr.write(`request: ${name} ${JSON.stringify(args)}\n`),
+  });
+  const forward = (signal: NodeJS.Signals) => () => {
+    if (app.child.exitCode === null) app.child.kill(signal);
+  };
+  process.on('SIGINT', forward('SIGINT'));
+  process.on('SIGTERM', forward('SIGTERM'));
+  process.on('SIGHUP', forward('SIGHUP'));
+  app.patch(look(richState(Date.now()))).then(
+    () => process.stderr.write('demo: sample state shown; Ctrl-C ends the demo\n'),
+    (err: Error) => process.stderr.write(`demo: ${err.message}\n`),
+  );
+  const code = await app.exited;
+  fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  return code ?? 0;
+}
+
+async function main(): Promise<number> {
+  if (!fs.existsSync(BUNDLE)) {
+    process.stderr.write(`demo: ${path.relative(process.cwd(), BUNDLE)} is missing; build first (node scripts/build.mjs)\n`);
+    return 1;
+  }
+  const shots = process.env.QZ_SHOT;
+  return shots ? takePictures(path.resolve(shots)) : runForAPerson();
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: Error) => {
+    process.stderr.write(`demo: ${err.stack ?? err.message}\n`);
+    process.exit(1);
+  },
+);
