@@ -43,7 +43,7 @@ const AWAY = { x: 4, y: VIEWPORT.height - 4 };
 
 interface DemoProcess {
   child: ChildProcess;
-  /** The pill's one-time address; null when the app opened its own window. */
+  /** The pill's one-time address (never settles when the app opens its own window). */
   pillUrl: Promise<string>;
   /** Applies a patch; rejects when the app refused it. */
   patch(p: object): Promise<void>;
@@ -56,8 +56,13 @@ function startDemo(opts: { open: boolean; env: NodeJS.ProcessEnv; onRequest?: (n
   const child = spawn(process.execPath, args, { env: opts.env, stdio: ['pipe', 'pipe', opts.open ? 'inherit' : 'pipe'] });
   let err = '';
   let out = '';
-  const answers: Array<(ok: boolean) => void> = [];
+  /** One waiter per patch sent, answered in order; false for a refusal or an app that ended. */
+  const answers: Array<(ok: boolean, why: string) => void> = [];
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : null))));
+  void exited.then((code) => {
+    for (const answer of answers.splice(0)) answer(false, `the app ended (${code})`);
+  });
+  const lastLogLine = () => err.trim().split('\n').pop() ?? '';
   child.stdout!.setEncoding('utf8');
   child.stdout!.on('data', (d: string) => {
     out += d;
@@ -71,7 +76,7 @@ function startDemo(opts: { open: boolean; env: NodeJS.ProcessEnv; onRequest?: (n
       } catch {
         continue;
       }
-      if (typeof msg.applied === 'boolean') answers.shift()?.(msg.applied);
+      if (typeof msg.applied === 'boolean') answers.shift()?.(msg.applied, lastLogLine() || 'see its log');
       if (typeof msg.request === 'string') opts.onRequest?.(msg.request, Array.isArray(msg.args) ? msg.args : []);
     }
   });
@@ -104,7 +109,7 @@ function startDemo(opts: { open: boolean; env: NodeJS.ProcessEnv; onRequest?: (n
           reject(new Error('the app is not running'));
           return;
         }
-        answers.push((ok) => (ok ? resolve() : reject(new Error(`the app refused the patch ${JSON.stringify(p).slice(0, 200)}`))));
+        answers.push((ok, why) => (ok ? resolve() : reject(new Error(`the app did not take the patch ${JSON.stringify(p).slice(0, 160)}…: ${why}`))));
         child.stdin!.write(`${JSON.stringify(p)}\n`);
       });
     },
@@ -184,6 +189,8 @@ interface Ready {
   has?: string[];
   /** Selectors that must not match. */
   none?: string[];
+  /** Selectors that must match at least so many times. */
+  atLeast?: Array<[string, number]>;
   /** The open width the size setting gives. */
   openW?: string;
 }
@@ -218,7 +225,7 @@ const SHOTS: Shot[] = [
         ],
       },
     }),
-    ready: { has: ['.wing.left .badge:nth-of-type(2)', '.wing.right .badge:nth-of-type(2)', '.chip[data-kind="agent"] .ring'] },
+    ready: { has: ['.chip[data-kind="agent"] .ring'], atLeast: [['.wing.left .badge', 2], ['.wing.right .badge', 2], ['.chip', 3]] },
   },
   {
     name: 'closed-ask',
@@ -270,7 +277,7 @@ const SHOTS: Shot[] = [
         ],
       },
     }),
-    ready: { has: ['.wing.left .badge:nth-of-type(2) .btext', '.wing.right .badge .btext'] },
+    ready: { atLeast: [['.wing.left .badge .btext', 2], ['.wing.right .badge .btext', 1]] },
   },
 ];
 
@@ -282,6 +289,7 @@ async function waitReady(page: Page, ready: Ready): Promise<void> {
     (r: Ready) =>
       (r.has ?? []).every((s) => document.querySelector(s) !== null) &&
       (r.none ?? []).every((s) => document.querySelector(s) === null) &&
+      (r.atLeast ?? []).every(([s, n]) => document.querySelectorAll(s).length >= n) &&
       (!r.openW || getComputedStyle(document.documentElement).getPropertyValue('--open-w').trim() === r.openW),
     ready,
     { timeout: WAIT_MS },
@@ -430,7 +438,10 @@ interface CatalogEntry {
 async function shootSprites(page: Page, file: string): Promise<void> {
   const raw: unknown = JSON.parse(fs.readFileSync(path.join(SPRITES, 'catalog.json'), 'utf8'));
   if (!Array.isArray(raw)) throw new Error('resources/Sprites/catalog.json is not a list');
-  const entries = (raw as CatalogEntry[]).filter((e) => e && typeof e.id === 'string' && /^[A-Za-z0-9_-]{1,80}$/.test(e.id) && Number.isInteger(e.frames) && e.frames > 0);
+  const entries = raw as CatalogEntry[];
+  // The id becomes part of the strip's address, so only a plain name passes.
+  const bad = entries.find((e) => !e || typeof e.id !== 'string' || !/^[A-Za-z0-9_-]{1,80}$/.test(e.id) || !Number.isInteger(e.frames) || e.frames < 1);
+  if (bad !== undefined) throw new Error(`the sprite catalogue has an entry that cannot be drawn: ${JSON.stringify(bad).slice(0, 120)}`);
   if (entries.length === 0) throw new Error('the sprite catalogue lists no strips');
   await page.setViewportSize({ width: 1400, height: 1000 });
   const problem = await page.evaluate(async (list) => {
@@ -491,6 +502,17 @@ async function takePictures(folder: string): Promise<number> {
   // A fresh home too, so nothing of this machine's own setup shows in the pictures.
   const env = { ...process.env, HOME: home, APPDATA: path.join(home, 'AppData'), ORVELLE_WORK_AREA: '0,0,1920,1040' };
   const app = startDemo({ open: false, env });
+  // Interrupted: the app and its folder go too.
+  const interrupted = () => {
+    if (app.child.exitCode === null) app.child.kill('SIGTERM');
+    void app.exited.then(() => {
+      fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      process.stderr.write('demo: interrupted before every picture was made\n');
+      process.exit(130);
+    });
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   const failed: string[] = [];
   const made: string[] = [];
   const pageErrors: string[] = [];
@@ -507,6 +529,7 @@ async function takePictures(folder: string): Promise<number> {
     const blankReady: Ready = { has: ['.pill.closed-mode.bg-black .closed'], none: ['.chip', '.badge'], openW: '480px' };
     for (const shot of SHOTS) {
       const file = path.join(folder, `${shot.name}.png`);
+      fs.rmSync(file, { force: true }); // a picture of an earlier run must not pass for this one's
       try {
         // From the blank look first, so a look's marks cannot be left over from the one before.
         await app.patch(look({}));
@@ -534,6 +557,7 @@ async function takePictures(folder: string): Promise<number> {
     await waitReady(page, blankReady);
     for (const name of EXTRA) {
       const file = path.join(folder, `${name}.png`);
+      fs.rmSync(file, { force: true });
       try {
         await withoutPill(page, () => (name === 'symbols' ? shootSymbols(page, file) : shootSprites(page, file)));
         made.push(file);

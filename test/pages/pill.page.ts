@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { startDemoApp, type DemoApp } from '../support/app';
 import { launchChromium } from '../support/browser';
-import { sampleItem, sampleJob } from '../support/samples';
+import { sampleBadge, sampleItem, sampleJob } from '../support/samples';
 
 let browser: Browser;
 
@@ -69,6 +69,22 @@ test('the closed pill: at least 200 px, equal wings, one agent split across them
   assert.ok(r, 'a rectangle was reported');
   assert.ok(r.x <= dims.pill.left && r.y <= dims.pill.top && r.x + r.width >= dims.pill.right && r.y + r.height >= dims.pill.bottom, 'the report covers the pill');
   assert.ok(Number.isInteger(r.x) && Number.isInteger(r.width));
+
+  // wide content on one wing only: both wings as wide as the wider one, the centre still in the middle
+  await app.patch({
+    model: { states: [{ item: sampleItem('Aider'), jobs: [sampleJob('101', 'web')] }, { item: sampleItem('Goose'), jobs: [sampleJob('102', 'api')] }] },
+    settings: { placements: { agents: 'left' }, badges: [sampleBadge('b1', { symbol: 'heart.fill' }), sampleBadge('b2', { text: 'abcd' })] },
+  });
+  await page.waitForFunction(() => document.querySelectorAll('.wing.left .chip').length === 2);
+  await page.waitForTimeout(600); // the pill's width animates to the new content
+  const left = await box('.wing.left');
+  const right = await box('.wing.right');
+  const gap = await box('.gap');
+  assert.ok(left.width > 60, `left wing ${left.width}`);
+  assert.equal(Math.round(left.width), Math.round(right.width), 'equal wings');
+  assert.ok(Math.abs(gap.left + gap.width / 2 - 380) <= 1, `centre at ${gap.left + gap.width / 2}`);
+  const text = await page.evaluate(() => { const el = document.querySelector('.badge .btext')!; return [el.scrollWidth, el.clientWidth, (el.parentElement as HTMLElement).getBoundingClientRect().width]; });
+  assert.ok(text[0]! <= text[1]!, 'a four-letter text badge is not clipped');
 });
 
 test('the report covers a card toast under the pill, gap included', async (t) => {

@@ -47,7 +47,8 @@ function runHarness(folder: string): Promise<{ code: number | null; out: string;
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d));
     child.stderr.on('data', (d: Buffer) => (err += d));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 200_000);
+    // SIGTERM, so that the harness still ends the app it started
+    const timer = setTimeout(() => child.kill('SIGTERM'), 200_000);
     child.on('error', reject);
     child.on('exit', (code) => {
       clearTimeout(timer);

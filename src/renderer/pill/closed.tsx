@@ -1,5 +1,5 @@
 /** The closed notch: two wings around an empty centre. */
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Badge, WatchItem } from '../../core/records';
 import {
   COLORS, accentColor, agentItemOf, iconSize, limitStep, mmss, moduleColor, resetText, sidesOf, timerTint, tintOf,
@@ -134,11 +134,30 @@ export function ClosedView(props: { input: ChipInput; chips: Chip[]; items: Watc
     ...(sides.split ? [<span class="chip" key={`trail:${chipKey(sides.split)}`} data-kind={sides.split.kind}><Trail chip={sides.split} s={s} items={props.items} /></span>] : sides.right.map(whole)),
     ...rightBadges.map((b) => <BadgeEl key={`b:${b.id}`} badge={b} size={size} settings={s} />),
   ];
+  // Both wings take the width of the wider one, so the empty centre stays in
+  // the middle of the pill and of the screen.
+  const leftRef = useRef<HTMLDivElement>(null);
+  const rightRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const l = leftRef.current;
+    const r = rightRef.current;
+    if (!l || !r) return;
+    const even = () => {
+      const lin = l.firstElementChild as HTMLElement | null;
+      const rin = r.firstElementChild as HTMLElement | null;
+      const w = Math.max(lin?.offsetWidth ?? 0, rin?.offsetWidth ?? 0);
+      l.style.width = r.style.width = `${w}px`;
+    };
+    even();
+    const ro = new ResizeObserver(even);
+    for (const el of [l.firstElementChild, r.firstElementChild]) if (el) ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
   return (
     <div class="closed" onClick={props.onOpen}>
-      <div class="wing left">{left}</div>
+      <div class="wing left" ref={leftRef}><span class="wingin">{left}</span></div>
       <div class="gap" />
-      <div class="wing right">{right}</div>
+      <div class="wing right" ref={rightRef}><span class="wingin">{right}</span></div>
     </div>
   );
 }

@@ -99,7 +99,12 @@ export function BadgeEl(props: { badge: Badge; size: number; settings: PageSetti
   } else if (b.image) {
     content = <img class="cover" src={qz().fileURL(b.image)} style={{ width: `${size}px`, height: `${size}px` }} alt="" />;
   } else if (b.text) {
+    // A text longer than two code units widens the box into a capsule, padded on both sides.
     const pad = b.text.length > 2 ? 0.25 * size : 0;
+    if (pad) {
+      box.width = 'auto';
+      box.minWidth = `${size}px`;
+    }
     content = <span class="btext" style={{ fontSize: `${0.5 * size}px`, padding: `0 ${pad}px` }}>{b.text}</span>;
   } else {
     content = <Ic name={b.symbol || 'star.fill'} size={(plain ? 0.75 : 0.55) * size} />;
