@@ -71,13 +71,22 @@ export function createPill(opts: PillOptions): Pill {
     opts.onAction('open-or-close notch', [v]);
   };
 
-  const schedule = (ms: number) => {
+  const cancel = () => {
     if (timer !== null) clock.clearTimeout(timer);
-    timer = clock.setTimeout(tick, ms);
+    timer = null;
   };
 
+  const schedule = (ms: number) => {
+    cancel();
+    timer = clock.setTimeout(() => {
+      timer = null;
+      tick();
+    }, ms);
+  };
+
+  /** One poll; a poke calls it directly, replacing the pending one. */
   function tick() {
-    timer = null;
+    cancel();
     if (destroyed) return;
     let cursor = null;
     try {
@@ -174,8 +183,7 @@ export function createPill(opts: PillOptions): Pill {
     destroy() {
       if (destroyed) return;
       destroyed = true;
-      if (timer !== null) clock.clearTimeout(timer);
-      timer = null;
+      cancel();
       offScreen();
       win.destroy();
     },

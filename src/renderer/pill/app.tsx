@@ -262,7 +262,7 @@ export function App() {
         </div>
       </div>
       {mode === 'closed' && st.toast && s.toastStyle === 'card' ? (
-        <Part partKey={key(lang, st.toast, s.background)} render={() => <div class="cardtoast"><ToastInPill toast={st.toast as Toast} /></div>} />
+        <Part partKey={key(lang, st.toast, s.background, s.gradientA, s.gradientB)} render={() => <div class="cardtoast"><ToastInPill toast={st.toast as Toast} /></div>} />
       ) : null}
     </>
   );
