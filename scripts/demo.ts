@@ -21,6 +21,7 @@ import { withPlayer } from '../src/main/hub/model';
 import { loadGlyphMarkup } from '../src/main/icons/glyphs';
 import { markupFor, SYMBOL_NAMES } from '../src/renderer/icons/names';
 import { launchChromium } from '../test/support/browser';
+import { onJsonLines } from '../test/support/lines';
 import { sampleBadge, sampleItem, sampleJob } from '../test/support/samples';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -55,7 +56,6 @@ function startDemo(opts: { open: boolean; env: NodeJS.ProcessEnv; onRequest?: (n
   const args = [BUNDLE, '--shell=browser', '--demo', ...(opts.open ? [] : ['--no-open'])];
   const child = spawn(process.execPath, args, { env: opts.env, stdio: ['pipe', 'pipe', opts.open ? 'inherit' : 'pipe'] });
   let err = '';
-  let out = '';
   /** One waiter per patch sent, answered in order; false for a refusal or an app that ended. */
   const answers: Array<(ok: boolean, why: string) => void> = [];
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : null))));
@@ -63,22 +63,9 @@ function startDemo(opts: { open: boolean; env: NodeJS.ProcessEnv; onRequest?: (n
     for (const answer of answers.splice(0)) answer(false, `the app ended (${code})`);
   });
   const lastLogLine = () => err.trim().split('\n').pop() ?? '';
-  child.stdout!.setEncoding('utf8');
-  child.stdout!.on('data', (d: string) => {
-    out += d;
-    let nl: number;
-    while ((nl = out.indexOf('\n')) >= 0) {
-      const line = out.slice(0, nl);
-      out = out.slice(nl + 1);
-      let msg: { applied?: unknown; request?: unknown; args?: unknown };
-      try {
-        msg = JSON.parse(line);
-      } catch {
-        continue;
-      }
-      if (typeof msg.applied === 'boolean') answers.shift()?.(msg.applied, lastLogLine() || 'see its log');
-      if (typeof msg.request === 'string') opts.onRequest?.(msg.request, Array.isArray(msg.args) ? msg.args : []);
-    }
+  onJsonLines(child.stdout!, (msg) => {
+    if (typeof msg.applied === 'boolean') answers.shift()?.(msg.applied, lastLogLine() || 'see its log');
+    if (typeof msg.request === 'string') opts.onRequest?.(msg.request, Array.isArray(msg.args) ? (msg.args as unknown[]) : []);
   });
   const pillUrl = new Promise<string>((resolve, reject) => {
     if (opts.open) return;

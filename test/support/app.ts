@@ -8,6 +8,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { BUNDLE, ensureBundle } from './build';
+import { onJsonLines } from './lines';
 
 export interface DemoApp {
   child: ChildProcess;
@@ -35,30 +36,16 @@ export async function startDemoApp(opts: { env?: NodeJS.ProcessEnv; settings?: o
   const env = { ...process.env, HOME: home, APPDATA: path.join(home, 'AppData'), ORVELLE_WORK_AREA: '0,0,1920,1040', ...opts.env };
   const child = spawn(process.execPath, [BUNDLE, '--shell=browser', '--demo', '--no-open'], { env, stdio: ['pipe', 'pipe', 'pipe'] });
   let err = '';
-  let outBuf = '';
   const requests: DemoApp['requests'] = [];
   const applied: Array<() => void> = [];
   const requestWaiters: Array<{ name: string; resolve: (r: { request: string; args: unknown[] }) => void }> = [];
-  child.stdout!.setEncoding('utf8');
-  child.stdout!.on('data', (d: string) => {
-    outBuf += d;
-    let nl: number;
-    while ((nl = outBuf.indexOf('\n')) >= 0) {
-      const line = outBuf.slice(0, nl);
-      outBuf = outBuf.slice(nl + 1);
-      let msg: { applied?: boolean; request?: string; args?: unknown[] };
-      try {
-        msg = JSON.parse(line);
-      } catch {
-        continue;
-      }
-      if (msg.applied !== undefined) applied.shift()?.();
-      if (typeof msg.request === 'string') {
-        const r = { request: msg.request, args: msg.args ?? [] };
-        requests.push(r);
-        for (let i = requestWaiters.length - 1; i >= 0; i--) {
-          if (requestWaiters[i]!.name === r.request) requestWaiters.splice(i, 1)[0]!.resolve(r);
-        }
+  onJsonLines(child.stdout!, (msg) => {
+    if (msg.applied !== undefined) applied.shift()?.();
+    if (typeof msg.request === 'string') {
+      const r = { request: msg.request, args: Array.isArray(msg.args) ? (msg.args as unknown[]) : [] };
+      requests.push(r);
+      for (let i = requestWaiters.length - 1; i >= 0; i--) {
+        if (requestWaiters[i]!.name === r.request) requestWaiters.splice(i, 1)[0]!.resolve(r);
       }
     }
   });
