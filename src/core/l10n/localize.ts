@@ -19,7 +19,11 @@ let choice = '';
 const listeners: Array<(code: string) => void> = [];
 const cache = new Map<string, Table>();
 
+let systemTags: string[] | null = null;
+
+/** The regional format's locale, then LANG; read once (making a date formatter is not cheap). */
 function defaultDeviceTags(): string[] {
+  if (systemTags) return systemTags;
   const tags: string[] = [];
   try {
     const loc = Intl.DateTimeFormat().resolvedOptions().locale;
@@ -30,6 +34,7 @@ function defaultDeviceTags(): string[] {
   const env = typeof process !== 'undefined' ? process.env?.LANG : undefined;
   const fromEnv = langFromEnv(env);
   if (fromEnv) tags.push(fromEnv);
+  systemTags = tags;
   return tags;
 }
 
