@@ -132,6 +132,27 @@ const pins = () => [
   sampleBadge('pin-bolt', { symbol: 'bolt.fill', color: '#0A84FF', right: true }),
 ];
 
+function sampleToast(over: Record<string, unknown> = {}) {
+  return {
+    id: 'toast-demo', symbol: 'checkmark.circle.fill', tint: '#30D158', title: 'Build finished', subtitle: 'web · vite build in 41 s', event: null,
+    sticky: false, compact: false, ask: null, url: null, action: null, pane: null, icon: null, toPhone: false, art: null, ...over,
+  };
+}
+
+const permissionAsk = (summary: string, over: Record<string, unknown> = {}) => ({
+  id: 'ask-perm', pid: process.pid, session: 'orvelle', tool: 'Bash', summary, questions: [], at: Date.now() - 42_000, agent: 'claude', ...over,
+});
+
+const questionAsk = () => ({
+  id: 'ask-question', pid: process.pid, session: 'api · tests', tool: 'request_user_input', summary: 'Which base branch?', at: Date.now() - 95_000, agent: 'codex',
+  questions: [
+    { question: 'Which base branch?', options: ['main', 'release/2.2', 'develop'], multiSelect: false },
+    { question: 'Run which checks first?', options: ['lint', 'unit tests', 'type check'], multiSelect: true },
+  ],
+});
+
+const ciAlert = () => ({ id: 'alert-1', name: 'web / e2e', project: 'orvelle', reason: 'Job "playwright" failed', url: 'https://ci.example.test/runs/1' });
+
 /** Everything a look may have changed, back to the defaults: each look starts from this. */
 function blank() {
   return {
@@ -253,6 +274,50 @@ const SHOTS: Shot[] = [
     },
     ready: { has: ['.chip[data-kind="timer"]', '.badge'], openW: size === 'compact' ? '480px' : '520px' },
   })),
+  ...(['island', 'banner', 'compact'] as const).map((style): Shot => ({
+    name: `toast-${style}`,
+    patch: () => look({
+      model: { toast: style === 'compact' ? sampleToast({ symbol: 'xmark.octagon.fill', tint: '#FF453A', title: 'CI failed: web / e2e', subtitle: 'orvelle' }) : sampleToast({ url: 'https://ci.example.test/runs/2' }) },
+      settings: { toastStyle: style },
+    }),
+    ready: { has: [`.pill.toast-mode .toast[data-view="${style}"]`] },
+  })),
+  {
+    name: 'toast-charge',
+    patch: () => look({ model: { toast: sampleToast({ symbol: 'bolt.fill', title: 'Charging', subtitle: '64%', compact: true, art: { kind: 'charge', percent: 64, plugged: true } }) } }),
+    ready: { has: ['.pill.toast-mode.compact .battery'] },
+  },
+  {
+    name: 'toast-ask',
+    patch: () => {
+      const ask = permissionAsk('npm publish --tag next');
+      return look({ model: { asks: [ask], toast: sampleToast({ symbol: 'hand.raised.fill', tint: '#FF9F0A', title: 'Claude needs your approval', subtitle: 'orvelle · Run command: npm publish --tag next', sticky: true, ask }) } });
+    },
+    ready: { has: ['.pill.toast-mode .toast[data-view="island"] .tbtn.primary'] },
+  },
+  {
+    name: 'toast-card',
+    patch: () => look({
+      model: { toast: sampleToast({ symbol: 'arrow.down.circle.fill', tint: '#0A84FF', title: 'Download finished', subtitle: 'report.pdf', url: 'file:///tmp/report.pdf', action: 'Show in folder' }) },
+      settings: { toastStyle: 'card' },
+    }),
+    ready: { has: ['.pill.closed-mode', '.cardtoast .tbtn.primary'] },
+  },
+  {
+    name: 'open-asks',
+    patch: (now) => look({
+      model: {
+        asks: [permissionAsk('rm -v -rf build dist && npm run build'), questionAsk()],
+        alerts: [ciAlert()],
+        states: [claude(), build()],
+        limits: [{ ...limitsAt(96, now)[0]!, windows: [...limitsAt(96, now)[0]!.windows, { label: 'opus', used: 72, resets: now + 5 * 24 * HOUR }, { label: 'month', used: 12, resets: now + 20 * 24 * HOUR }] }],
+        nowPlaying: playing(),
+      },
+      settings: { disabled: ['timer', 'health', 'shelf'], size: 'regular' },
+    }),
+    ready: { has: ['.chip[data-kind="ask"]'] },
+    open: true,
+  },
   {
     name: 'badges-text',
     patch: () => look({

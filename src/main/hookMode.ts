@@ -1,9 +1,10 @@
 /**
- * The hook mode's step. The hook run proper (the ask file, the wait and the
- * agent's own reply format) is not part of this build yet, so every call
- * takes the hook's failure path: no output and exit code 0, after which the
- * agent asks the user in its own window as if no hook had run.
+ * The hook mode's step: the hook run proper, loaded only now, so that the
+ * mode brings in nothing but the hook's own code (no settings, kv store,
+ * shell or server).
  */
-export async function runHookMode(_agent: string, _input: string): Promise<{ text: string; code: number }> {
-  return { text: '', code: 0 };
+export async function runHookMode(agent: string, input: string): Promise<{ text: string; code: number }> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { runHook } = require('../core/asks/hook/runHook') as typeof import('../core/asks/hook/runHook');
+  return runHook(agent, input, {});
 }

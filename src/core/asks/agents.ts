@@ -1,5 +1,8 @@
-/** The agents that can ask through the hook, and the words for the tools they ask about. */
-import { L, lk } from '../l10n';
+/**
+ * The agents that can ask through the hook, and the words for the tools they
+ * ask about. No files here: the pages use this module too.
+ */
+import { L, lk } from '../l10n/localize';
 import type { AgentKind } from '../records';
 
 export interface AgentInfo {
@@ -27,8 +30,10 @@ export function agentName(kind: string): string {
   return agentInfo(kind)?.name ?? kind;
 }
 
+export const RUN_TOOLS: readonly string[] = ['Bash', 'run_shell_command', 'run_command', 'shell', 'exec_command', 'local_shell', 'Execute', 'bash'];
+
 const TOOL_CLASSES: ReadonlyArray<readonly [string, readonly string[]]> = [
-  [lk('Run command'), ['Bash', 'run_shell_command', 'run_command', 'shell', 'exec_command', 'local_shell', 'Execute', 'bash']],
+  [lk('Run command'), RUN_TOOLS],
   [lk('Edit file'), ['Edit', 'Write', 'MultiEdit', 'NotebookEdit', 'write_file', 'replace', 'write_to_file', 'replace_file_content', 'multi_replace_file_content', 'apply_patch', 'Create', 'ApplyPatch', 'edit', 'write']],
   [lk('Read file'), ['Read', 'read_file', 'view_file']],
   [lk('Web access'), ['WebFetch', 'WebSearch', 'web_fetch', 'FetchUrl', 'webfetch']],
@@ -38,11 +43,11 @@ const TOOL_CLASSES: ReadonlyArray<readonly [string, readonly string[]]> = [
  * The words for a tool: its class's label; for an MCP tool "Use tool" and
  * the last non-empty piece of its name; else the tool's own name as it is.
  */
-export function actionLabel(tool: string): string {
-  for (const [label, tools] of TOOL_CLASSES) if (tools.includes(tool)) return L(label);
+export function actionLabel(tool: string, tr: (key: string, ...args: unknown[]) => string = L): string {
+  for (const [label, tools] of TOOL_CLASSES) if (tools.includes(tool)) return tr(label);
   if (tool.startsWith('mcp__')) {
     const pieces = tool.split('_').filter((p) => p !== '');
-    return L('Use tool {0}', pieces[pieces.length - 1] ?? tool);
+    return tr(lk('Use tool {0}'), pieces[pieces.length - 1] ?? tool);
   }
   return tool;
 }

@@ -10,10 +10,12 @@ import * as l10n from '../../core/l10n';
 import { logError, messageOf } from '../../core/log';
 import { createSettingsStore } from '../../core/settings';
 import { isInstalled, presetGroups } from '../../core/watch';
+import { createAsks } from '../asks';
 import { createHub } from '../hub/hub';
 import { createKv } from '../hub/kv';
 import { createActions } from '../requests';
 import { createProcessTable } from '../../core/procs';
+import { claudeSessions } from '../../core/providers/claudeSessions';
 import { createPages } from '../pill/pages';
 import { createWatching } from '../watching/states';
 import { createPill, type Pill } from '../pill/pill';
@@ -113,7 +115,18 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
       shell.notify(title, body).catch((err) => logError('notify', err));
     },
   });
-  const actions = createActions({ hub, settings, toasts, shell, clock });
+  // The asks: the Asks folder's hook asks and the Codex questions (the folder is watched from step 10).
+  const askDir = askDirOf({ env });
+  const asks = createAsks({
+    hub,
+    toasts,
+    dir: askDir,
+    clock,
+    codexEnabled: () => (hub.cfg?.items ?? []).some((i) => i.kind === 'codex' && i.enabled),
+    closeNotch: () => actions.setExpanded(false),
+    log: logError,
+  });
+  const actions = createActions({ hub, settings, toasts, shell, clock, answer: asks.answer });
   hub.setTimerDone(actions.timerDone);
   // The process poll: one snapshot of the process table turned into item states.
   const processTable = createProcessTable();
@@ -124,6 +137,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     seenTools: () => hub.cfg?.seenTools ?? [],
     saveSeenTools: (tools) => void settings.set('seenTools', tools),
     announce: (fields) => void toasts.announce(fields),
+    sources: { claudeSessions: () => claudeSessions({ env }) },
     log: logError,
   });
   const pollProcs = async (now: number) => {
@@ -180,13 +194,19 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   });
 
   // 9. mark the app as running for the hooks
-  const askDir = askDirOf({ env });
   if (!opts.demo) {
     try {
       markAppRunning(askDir, process.pid);
     } catch (err) {
       logError('asks', err);
     }
+  }
+
+  // 10. watch the Asks folder; the tick refreshes the pending list (the demo's
+  // asks come from its patches, so it has neither)
+  if (!opts.demo) {
+    asks.hookPoll();
+    hub.setRefreshAsks((now) => asks.refreshAsks(now));
   }
 
   const ctx: AppContext = {
@@ -252,6 +272,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     { name: 'push', run: () => hub.pusher.cancel() },
     { name: 'toasts', run: () => toasts.stop() },
     { name: 'modules', run: () => hub.stopComponents() },
+    { name: 'asks watch', run: () => asks.close() },
     { name: 'state', run: () => kv.flushSafe() },
     { name: 'asks', run: () => clearAppRunning(askDir, process.pid) },
     { name: 'pill', run: () => pill?.destroy() },

@@ -8,13 +8,16 @@ import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { VNode } from 'preact';
 import { code as currentLanguage } from '../../core/l10n/localize';
-import type { Ask, Badge, ItemState, NowPlaying, ProviderLimits, Toast, WatchItem } from '../../core/records';
+import type { Alert, Ask, Badge, ItemState, NowPlaying, ProviderLimits, Toast, WatchItem } from '../../core/records';
+import { dropStalePicks, picksKey } from './asks';
 import { ClosedView, wingsShowAnything } from './closed';
 import { accentColor, activeModules, chipsOf, COLORS, type ChipInput, type PageSettings } from './look';
+import { nextMediaBase, type MediaBase } from './media';
 import { OpenBody, TopBar, type OpenInput, type OpenLocal } from './open';
 import { HIDDEN_MARK, REDUCED_MOTION_MARK } from './motion';
-import { Ic } from './parts';
 import { qz } from './qz';
+import { CardToast, ToastInPill } from './toast';
+import { toastView } from './toasts';
 
 export interface PillPageState {
   lang?: string;
@@ -23,7 +26,7 @@ export interface PillPageState {
   items?: WatchItem[];
   states?: ItemState[];
   limits?: ProviderLimits[];
-  alerts?: unknown[];
+  alerts?: Alert[];
   nowPlaying?: NowPlaying | null;
   toast?: Toast | null;
   asks?: Ask[];
@@ -67,31 +70,23 @@ function itemIconsOf(items: WatchItem[]): Array<Badge | null> {
   return items.map((i) => i.icon ?? null);
 }
 
-function ToastInPill(props: { toast: Toast }) {
-  const t = props.toast;
-  return (
-    <div class={`toastrow${t.compact ? ' compact' : ''}`}>
-      <Ic name={t.symbol} size={18} color={t.tint} />
-      <span class="ttexts">
-        <span class="ttitle">{t.title}</span>
-        {t.subtitle ? <span class="tsub">{t.subtitle}</span> : null}
-      </span>
-    </div>
-  );
-}
-
 export function App() {
   const [state, setState] = useState<PillPageState | null>(null);
   const [, setLocalTick] = useState(0);
   const pill = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const lastMode = useRef<Mode | null>(null);
-  const local = useRef<OpenLocal>({ selection: new Set(), dropOver: false, repaint: () => setLocalTick((n) => n + 1) }).current;
+  const local = useRef<OpenLocal>({ selection: new Set(), dropOver: false, picks: new Map(), repaint: () => setLocalTick((n) => n + 1) }).current;
+  // The media position runs on from the player's last new report, kept across unrelated pushes.
+  const mediaBase = useRef<MediaBase | null>(null);
   const reportTimer = useRef<number | null>(null);
   const lastPoke = useRef(0);
 
   useEffect(() => {
-    qz().onState((s: PillPageState) => setState(s));
+    qz().onState((s: PillPageState) => {
+      mediaBase.current = nextMediaBase(mediaBase.current, s?.nowPlaying ?? null, Date.now());
+      setState(s);
+    });
   }, []);
 
   const scheduleReport = () => {
@@ -170,6 +165,8 @@ export function App() {
   }
 
   const mode = modeOf(st);
+  // Picks of asks that have left the state are forgotten before anything is keyed on them.
+  dropStalePicks(local.picks, st.asks ?? []);
   const entering = lastMode.current !== null && lastMode.current !== mode;
   lastMode.current = mode;
   const lang = currentLanguage();
@@ -195,6 +192,10 @@ export function App() {
       shelf: st.shelf ?? [],
       timer: st.timer ?? null,
       nowPlaying: st.nowPlaying ?? null,
+      mediaBase: mediaBase.current,
+      limits: st.limits ?? [],
+      alerts: st.alerts ?? [],
+      asks: st.asks ?? [],
       load: st.load ?? null,
       thermals: st.thermals ?? [],
       updatePending: st.updatePending === true,
@@ -205,14 +206,14 @@ export function App() {
       <>
         <Part partKey={key(lang, input.states, st.nowPlaying?.appName, st.nowPlaying?.playing, input.thermals, s.systemLoad, s.size)} render={() => <TopBar input={input} />} />
         <Part
-          partKey={key(lang, s, items, input.states, st.limits, st.alerts, st.nowPlaying, st.asks, input.shelf, input.timer, input.load, input.thermals, input.updatePending, [...local.selection], local.dropOver)}
+          partKey={key(lang, s, items, input.states, st.limits, st.alerts, st.nowPlaying, st.asks, input.shelf, input.timer, input.load, input.thermals, input.updatePending, [...local.selection], local.dropOver, picksKey(local.picks))}
           patch
           render={() => <OpenBody input={input} local={local} />}
         />
       </>
     );
   } else if (mode === 'toast') {
-    body = <Part partKey={key(lang, st.toast, s.toastStyle, s.size)} render={() => <ToastInPill toast={st.toast as Toast} />} />;
+    body = <Part partKey={key(lang, st.toast, s.toastStyle, s.size, s.accent, s.customAccent)} render={() => <ToastInPill toast={st.toast as Toast} settings={s} />} />;
   } else {
     body = (
       <Part
@@ -223,7 +224,7 @@ export function App() {
   }
 
   const glowing = s.background === 'glow' && (mode !== 'closed' || wingsShowAnything(chips, s));
-  const cls = ['pill', `${mode}-mode`, `bg-${s.background ?? 'black'}`, glowing ? 'glow' : '', st.toast?.compact && mode === 'toast' ? 'compact' : ''].join(' ');
+  const cls = ['pill', `${mode}-mode`, `bg-${s.background ?? 'black'}`, glowing ? 'glow' : '', mode === 'toast' && toastView(st.toast as Toast, s.toastStyle) === 'compact' ? 'compact' : ''].join(' ');
 
   const onMove = () => {
     const now = Date.now();
@@ -262,7 +263,7 @@ export function App() {
         </div>
       </div>
       {mode === 'closed' && st.toast && s.toastStyle === 'card' ? (
-        <Part partKey={key(lang, st.toast, s.background, s.gradientA, s.gradientB)} render={() => <div class="cardtoast"><ToastInPill toast={st.toast as Toast} /></div>} />
+        <Part partKey={key(lang, st.toast, s.background, s.gradientA, s.gradientB, s.accent, s.customAccent)} render={() => <CardToast toast={st.toast as Toast} settings={s} />} />
       ) : null}
     </>
   );

@@ -14,3 +14,6 @@ export { HIDDEN_MARK, REDUCED_MOTION_MARK };
 export const EQ_FRAMES: ReadonlyArray<readonly [number, number, number]> = [
   [40, 100, 65], [70, 60, 90], [100, 35, 55], [55, 80, 30], [30, 95, 75], [85, 45, 100], [60, 70, 40], [45, 55, 85],
 ];
+
+/** The working dot's ripple per frame: spread (px) and opacity (%), for k = 0..5: 9k/5 and 80(1 - k/5), rounded. */
+export const RIPPLE_FRAMES: ReadonlyArray<readonly [number, number]> = Array.from({ length: 6 }, (_, k) => [Math.round((9 * k) / 5), Math.round(80 * (1 - k / 5))] as const);

@@ -1,8 +1,14 @@
 /** The open notch: its top bar, the cards of the active modules, and the quick bar. */
 import { useEffect, useRef } from 'preact/hooks';
-import type { ItemState, Job, WatchItem } from '../../core/records';
-import { COLORS, GREY, activeModules, inBuild, mmss, moduleColor, running, timerTint, tintOf, type PageSettings } from './look';
-import { Ic, ItemIcon, Ring } from './parts';
+import type { Alert, Ask, Badge, ItemState, Job, LimitWindow, NowPlaying, ProviderLimits, WatchItem } from '../../core/records';
+import { AlertCard, AskCard } from './askcard';
+import type { Picks } from './asks';
+import { itemLimits, limitBadges } from './limits';
+import { COLORS, GREY, activeModules, inBuild, mmss, moduleColor, resetText, running, timerTint, tintOf, type PageSettings } from './look';
+import type { MediaBase } from './media';
+import { MediaCard } from './mediacard';
+import { RIPPLE_FRAMES, frameClock } from './motion';
+import { BadgeEl, Ic, ItemIcon, Ring } from './parts';
 import { L, qz } from './qz';
 import { addTicker } from './ticker';
 
@@ -12,7 +18,12 @@ export interface OpenInput {
   states: ItemState[];
   shelf: string[];
   timer: { end: number; total: number } | null;
-  nowPlaying: { playing?: boolean; appName?: string } | null;
+  nowPlaying: NowPlaying | null;
+  /** Where the media position runs on from (see media.ts). */
+  mediaBase: MediaBase | null;
+  limits: ProviderLimits[];
+  alerts: Alert[];
+  asks: Ask[];
   load: { cpu?: number; memory?: number } | null;
   thermals: Array<{ name: string; celsius: number }>;
   updatePending: boolean;
@@ -23,10 +34,12 @@ export interface OpenInput {
 export interface OpenLocal {
   selection: Set<string>;
   dropOver: boolean;
+  /** The options picked on the ask cards, per ask id and question index. */
+  picks: Picks;
   repaint: () => void;
 }
 
-export function summaryText(states: ItemState[], np: OpenInput['nowPlaying']): string {
+export function summaryText(states: ItemState[], np: Pick<NowPlaying, 'playing' | 'appName'> | null): string {
   let working = 0;
   let all = 0;
   for (const st of states) for (const j of st.jobs) {
@@ -63,30 +76,76 @@ export function TopBar(props: { input: OpenInput }) {
   );
 }
 
-function TaskRow(props: { job: Job; tint: string }) {
+/** The working dot of a task row, with its ripple stepped by the frame clock. */
+function Ripple(props: { tint: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    frameClock().add(el, 5, RIPPLE_FRAMES.length, (i, e) => {
+      const [spread, opacity] = RIPPLE_FRAMES[i] ?? RIPPLE_FRAMES[0]!;
+      e.style.boxShadow = `0 0 0 ${spread}px color-mix(in srgb, ${props.tint} ${opacity}%, transparent)`;
+    });
+  }, [props.tint]);
+  return <span class="dot" ref={ref} style={{ background: props.tint }} />;
+}
+
+function toolIconOf(s: PageSettings, tool: string | undefined): Badge | null {
+  const icons = s.toolIcons;
+  if (!tool || !icons || !Object.prototype.hasOwnProperty.call(icons, tool)) return null;
+  return icons[tool] ?? null;
+}
+
+function TaskRow(props: { job: Job; tint: string; s: PageSettings }) {
   const j = props.job;
-  const click = j.url ? () => qz().act('open a link', j.url!) : undefined;
+  const url = typeof j.url === 'string' && j.url !== '' ? j.url : null;
+  const toolIcon = j.symbol ? null : toolIconOf(props.s, j.tool);
+  const progress = typeof j.progress === 'number' && Number.isFinite(j.progress) ? Math.min(1, Math.max(0, j.progress)) : null;
   return (
-    <div class={`task${click ? ' link' : ''}`} onClick={click}>
-      <span class="dot" style={{ background: props.tint }} />
+    <div class={`task${url ? ' link' : ''}`} title={`${j.title} — ${j.detail}`} onClick={url ? () => qz().act('open a link', url) : undefined}>
+      <span class="ticn">
+        {j.symbol ? <Ic name={j.symbol} size={11} color={props.tint} /> : toolIcon ? <BadgeEl badge={toolIcon} size={15} settings={props.s} /> : <Ripple tint={props.tint} />}
+      </span>
       <span class="ttl">{j.title}</span>
-      <span class="dtl">{j.detail}</span>
-      {typeof j.progress === 'number' && <span class="bar"><i style={{ width: `${Math.round(j.progress * 100)}%`, background: props.tint }} /></span>}
+      <span class="dtl" style={{ color: props.tint }}>{j.detail}</span>
+      {url && <Ic name="text.alignleft" size={10} color={GREY} class="urlmark" />}
+      {progress !== null && (
+        <span class="bar"><i style={{ width: `${progress * 100}%`, background: props.tint, opacity: j.estimated ? 0.6 : 1 }} /></span>
+      )}
     </div>
   );
 }
 
-function ItemCard(props: { st: ItemState; s: PageSettings }) {
+function LimitBadgesEl(props: { windows: LimitWindow[] }) {
+  if (props.windows.length === 0) return null;
+  const { shown, hidden, hiddenTooltip } = limitBadges(props.windows, (w) => resetText(w.resets));
+  return (
+    <span class="limits">
+      {shown.map((b) => (
+        <span key={b.index} class={`limit${b.pressing ? ' pressing' : ''}`} title={b.tooltip}>
+          <Ring size={12} width={2} color={b.color} fraction={b.window.used / 100} />
+          <span class="llabel">{b.window.label}</span>
+          {b.detail && <span class="ldetail" style={{ color: b.color }}>{b.detail}</span>}
+        </span>
+      ))}
+      {hidden.length > 0 && <span class="lmore" title={hiddenTooltip}>{`+${hidden.length}`}</span>}
+    </span>
+  );
+}
+
+function ItemCard(props: { st: ItemState; s: PageSettings; limits: ProviderLimits[] }) {
   const { item, jobs } = props.st;
   const tint = moduleColor(props.s, inBuild(item) ? 'ci' : 'agents') ?? tintOf(item, props.s);
   return (
-    <div class="card item">
+    <div class="card item" data-item={item.id}>
       <div class="head" onClick={() => qz().act("open a watched item's program", item.id)}>
         <ItemIcon item={item} size={20} settings={props.s} />
         <span class="name">{item.name}</span>
+        <span class="grow" />
+        <LimitBadgesEl windows={itemLimits(item, props.limits)} />
         <span class="count" style={{ background: tint }} title={L('{0} tasks running', jobs.length)}>{jobs.length}</span>
       </div>
-      {jobs.slice(0, 4).map((j) => <TaskRow key={j.id} job={j} tint={tint} />)}
+      {jobs.slice(0, 4).map((j) => <TaskRow key={j.id} job={j} tint={tint} s={props.s} />)}
       {jobs.length > 4 && <div class="more">{L('+{0} more tasks', jobs.length - 4)}</div>}
     </div>
   );
@@ -291,12 +350,19 @@ export function OpenBody(props: { input: OpenInput; local: OpenLocal }) {
   const s = input.settings;
   const run = running(input.states);
   const sections: preact.JSX.Element[] = [];
+  const itemCard = (st: ItemState) => <ItemCard key={`i:${st.item.id}`} st={st} s={s} limits={input.limits} />;
   let shelfShown = false;
   for (const m of activeModules(s)) {
-    if (m === 'ci') for (const st of run.filter((r) => inBuild(r.item))) sections.push(<ItemCard key={`i:${st.item.id}`} st={st} s={s} />);
-    else if (m === 'timer' && input.timer) sections.push(<TimerCard key="timer" timer={input.timer} s={s} />);
-    else if (m === 'agents') for (const st of run.filter((r) => !inBuild(r.item))) sections.push(<ItemCard key={`i:${st.item.id}`} st={st} s={s} />);
-    else if (m === 'shelf' && (input.shelf.length > 0 || local.dropOver)) {
+    if (m === 'ci') {
+      for (const a of input.alerts) sections.push(<AlertCard key={`a:${a.id}`} alert={a} />);
+      for (const st of run.filter((r) => inBuild(r.item))) sections.push(itemCard(st));
+    } else if (m === 'media' && input.nowPlaying) {
+      sections.push(<MediaCard key="media" np={input.nowPlaying} base={input.mediaBase} items={input.items} s={s} />);
+    } else if (m === 'timer' && input.timer) sections.push(<TimerCard key="timer" timer={input.timer} s={s} />);
+    else if (m === 'agents') {
+      for (const a of input.asks) sections.push(<AskCard key={`q:${a.id}`} ask={a} items={input.items} s={s} picks={local.picks} repaint={local.repaint} />);
+      for (const st of run.filter((r) => !inBuild(r.item))) sections.push(itemCard(st));
+    } else if (m === 'shelf' && (input.shelf.length > 0 || local.dropOver)) {
       shelfShown = true;
       sections.push(<ShelfCard key="shelf" shelf={input.shelf} local={local} />);
     } else if (m === 'health') sections.push(<HealthCard key="health" load={input.load} thermals={input.thermals} />);

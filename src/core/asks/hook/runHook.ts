@@ -1,0 +1,128 @@
+/**
+ * One hook run: an agent's request in, the agent's reply out. The run asks
+ * the user through the Asks folder only when there is somebody to ask: the
+ * request is one to ask about, the agent does not approve the call by itself,
+ * and the app runs. Every other way ends in the agent's pass form, after
+ * which the agent asks in its own window as if no hook had run.
+ */
+import { randomUUID } from 'node:crypto';
+import * as os from 'node:os';
+import { systemClock, type Clock } from '../../clock';
+import { logError, type LogFn } from '../../log';
+import { claudeSessions } from '../../providers/claudeSessions';
+import type { AgentKind, Reply } from '../../records';
+import { agentInfo } from '../agents';
+import { askDir } from '../paths';
+import { askFrom, checkedTool } from './askFrom';
+import { appRunning as appPidRunning, pidGone } from './alive';
+import { approvalMode, selfApproved } from './approval';
+import { removeAskFiles, writeAsk } from './askFiles';
+import { WAIT_S } from './constants';
+import { output } from './output';
+import { sessionName } from './session';
+import { watchesLog } from './transcript';
+import { isObject, own, textAt, type Json } from './values';
+import { waitForReply } from './wait';
+
+export interface HookOptions {
+  /** The Asks folder; default by the shared rule (`%APPDATA%\Orvelle\Asks`, else `~/.orvelle/Asks`). */
+  dir?: string;
+  /** The user's home folder. */
+  home?: string;
+  /** Environment for the folder rules (APPDATA, CLAUDE_CONFIG_DIR). */
+  env?: NodeJS.ProcessEnv;
+  /** This run's own process id, written into the ask. */
+  pid?: number;
+  /** The process that started the hook (the agent or its shell); the wait ends when it is gone. */
+  ppid?: number;
+  /** Time and timers, in milliseconds. */
+  clock?: Clock;
+  /** Longest wait in seconds; default 590. */
+  wait?: number;
+  /** Whether the app runs; default: `app.pid` names a live process other than this run. */
+  appRunning?: () => boolean;
+  /** Antigravity's configuration file; default `~/.gemini/config/config.json`. */
+  antigravityConfig?: string;
+  platform?: NodeJS.Platform;
+  /** Failures that do not change the answer; default standard error. */
+  log?: LogFn;
+}
+
+export interface HookResult {
+  /** What to print: the agent's output and a line feed, or the empty text. */
+  text: string;
+  /** Always 0. */
+  code: number;
+}
+
+function finish(text: string | null): HookResult {
+  return { text: text === null ? '' : `${text}\n`, code: 0 };
+}
+
+function parse(text: string): Json | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function runHook(kind: string, stdinText: string, options: HookOptions = {}): Promise<HookResult> {
+  const info = agentInfo(kind) ?? agentInfo('claude')!;
+  const agent: AgentKind = info.kind;
+  const pass = () => finish(output(null, null, agent));
+  const log = options.log ?? logError;
+
+  const input = parse(stdinText);
+  if (!input) return pass();
+  const event = own(input, 'hook_event_name');
+  if (typeof event === 'string' && event !== info.hookEvent) return pass();
+
+  const env = options.env ?? process.env;
+  const home = options.home ?? os.homedir();
+  const self = options.pid ?? process.pid;
+
+  const tool = checkedTool(input);
+  const mode = approvalMode(agent, input, { home, ...(options.antigravityConfig !== undefined ? { antigravityConfig: options.antigravityConfig } : {}) });
+  if (selfApproved(mode, tool)) return finish(agent === 'antigravity' ? JSON.stringify({ decision: 'allow' }) : null);
+
+  const dir = options.dir ?? askDir({ env, home });
+  const running = options.appRunning ?? (() => appPidRunning(dir, { self }));
+  if (!running()) return pass();
+
+  const clock = options.clock ?? systemClock;
+  const session = sessionName(input, agent, { claudeSessions: () => claudeSessions({ home, env }) });
+  const ask = askFrom(input, agent, { id: randomUUID(), pid: self, session, now: clock.now() });
+  try {
+    writeAsk(dir, ask, options.platform);
+  } catch (err) {
+    log('hook', err);
+    removeAskFiles(dir, ask.id, () => {});
+    return pass();
+  }
+
+  const ppid = options.ppid ?? process.ppid;
+  const transcript = textAt(input, 'transcript_path');
+  let reply: Reply | null = null;
+  try {
+    const waited = await waitForReply({
+      dir,
+      id: ask.id,
+      clock,
+      waitMs: Math.max(0, options.wait ?? WAIT_S) * 1000,
+      appRunning: running,
+      parentGone: () => ppid > 0 && pidGone(ppid),
+      kind: agent,
+      tool: ask.tool,
+      toolInput: own(input, 'tool_input'),
+      ...(transcript && watchesLog(agent) ? { transcript } : {}),
+    });
+    reply = waited.reply;
+  } catch (err) {
+    log('hook', err);
+  } finally {
+    removeAskFiles(dir, ask.id, log);
+  }
+  return finish(output(reply, input, agent));
+}

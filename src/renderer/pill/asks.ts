@@ -1,0 +1,211 @@
+/**
+ * The pure side of ask cards: agent names, the words for an ask's tool, the
+ * risk warnings of run-command asks, and the picks of question asks with the
+ * answers they make. No DOM and no bridge here, so all of it is tested in Node.
+ */
+import { actionLabel as coreActionLabel, agentName, RUN_TOOLS } from '../../core/asks/agents';
+import { fill, lk } from '../../core/l10n/localize';
+import type { Ask, Question, Reply } from '../../core/records';
+import type { RequestArgs, RequestName } from '../../core/requests';
+
+/** Sends a named request (the page passes `qz().act`). */
+export type Act = <K extends RequestName>(name: K, ...args: RequestArgs[K]) => void;
+/** Turns a text key and its arguments into the shown text (the page passes `L`). */
+export type Translate = (key: string, ...args: unknown[]) => string;
+
+const english: Translate = (key, ...args) => fill(key, args);
+
+/** The ask's agent kind: "claude" when the ask names none. */
+export function agentKindOf(ask: { agent?: string | null }): string {
+  return typeof ask.agent === 'string' && ask.agent !== '' ? ask.agent : 'claude';
+}
+
+/** The display name of an agent kind; any other kind shows as itself. */
+export const agentDisplayName = agentName;
+
+/** Whether the tool runs a shell command (its verb is "Run command"). */
+export function isRunTool(tool: string): boolean {
+  return RUN_TOOLS.includes(tool);
+}
+
+/**
+ * The verb of a permission ask: its tool class's label; for an MCP tool
+ * "Use tool" and the last non-empty piece of its name; else the tool's name.
+ */
+export function actionLabel(tool: string, tr: Translate = english): string {
+  return coreActionLabel(tool, tr);
+}
+
+export const isQuestionAsk = (ask: Pick<Ask, 'questions'>): boolean => (ask.questions ?? []).length > 0;
+
+/** Exactly one question, and not a multiple choice: a click on an option answers. */
+export function isSingle(ask: Pick<Ask, 'questions'>): boolean {
+  const qs = ask.questions ?? [];
+  return qs.length === 1 && qs[0]!.multiSelect !== true;
+}
+
+// ---- risk warnings ----------------------------------------------------------
+//
+// A run-command ask whose command looks destructive is drawn in red with a
+// one-line warning, so that the user reads it twice. These are hints for the
+// eye only: a command that none of them matches may be just as harmful.
+
+/**
+ * Rule 1, `rm` with a recursive or forcing option: the word "rm" followed by
+ * whitespace, then each of its arguments up to the first operand is looked
+ * at; an option group among them ("-" followed by ASCII letters) whose
+ * letters include a lowercase "r" or "f" matches. So `rm -rf x`,
+ * `rm -v -rf x` and `rm -i --verbose -f x` match, while `rm -R x` (capital
+ * R only), `rm x -rf` (after the operand) and `rm -- -rf` ("--" ends the
+ * options) do not. Other options (`--force`, a lone "-") are stepped over
+ * without matching.
+ */
+function rmRemovesTrees(summary: string): boolean {
+  const word = /\brm(?=\s)/g;
+  let m: RegExpExecArray | null;
+  while ((m = word.exec(summary)) !== null) {
+    const args = summary.slice(m.index + 2).trimStart().split(/\s+/);
+    for (const arg of args) {
+      if (arg === '--' || !arg.startsWith('-')) break;
+      const group = /^-([A-Za-z]+)/.exec(arg);
+      if (group && /[rf]/.test(group[1]!)) return true;
+    }
+  }
+  return false;
+}
+
+export interface RiskRule {
+  /** The warning's text key. */
+  warning: string;
+  matches: (summary: string) => boolean;
+}
+
+const re = (r: RegExp) => (s: string) => r.test(s);
+
+/** Tried in this order; the first that matches gives the warning. */
+export const RISK_RULES: readonly RiskRule[] = Object.freeze([
+  { warning: lk('Deletes files or folders'), matches: rmRemovesTrees },
+  { warning: lk('Runs as administrator'), matches: re(/\bsudo\b/) },
+  { warning: lk('Overwrites history on the git server'), matches: re(/\bgit\s+push\b[^\n]*?(?:--force|(?<!\S)-f\b)/) },
+  { warning: lk('Discards all unsaved changes'), matches: re(/\bgit\s+reset\s+--hard/) },
+  { warning: lk('Deletes untracked files'), matches: re(/\bgit\s+clean\s+-[A-Za-z]*f/) },
+  { warning: lk('Runs a script downloaded from the web'), matches: re(/\|\s*(?:sh|bash|zsh)\b/) },
+  { warning: lk('Writes straight to a disk'), matches: re(/\b(?:mkfs|diskutil\s+erase|dd\s+if=)/) },
+  { warning: lk('Gives everyone full access to files'), matches: re(/\bchmod\s+-R\s+777/) },
+  { warning: lk('Deletes data in a database'), matches: re(/\bdrop\s+(?:table|database)\b/i) },
+  { warning: lk('Skips safety checks'), matches: re(/--no-verify\b/) },
+]);
+
+/** The warning key for an ask, or null: only permission asks that run a command are looked at. */
+export function riskOf(ask: Pick<Ask, 'tool' | 'summary' | 'questions'>): string | null {
+  if (isQuestionAsk(ask) || !isRunTool(ask.tool)) return null;
+  const summary = typeof ask.summary === 'string' ? ask.summary : '';
+  return RISK_RULES.find((r) => r.matches(summary))?.warning ?? null;
+}
+
+// ---- picks ------------------------------------------------------------------
+
+/** Per ask id, per question index, the options picked so far. */
+export type Picks = Map<string, Map<number, Set<string>>>;
+
+/** Forgets the picks of every ask the state no longer holds; true when any went. */
+export function dropStalePicks(picks: Picks, asks: ReadonlyArray<Pick<Ask, 'id'>>): boolean {
+  const held = new Set(asks.map((a) => a.id));
+  let changed = false;
+  for (const id of [...picks.keys()]) {
+    if (!held.has(id)) {
+      picks.delete(id);
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** The picks as plain data, for the open notch's key. */
+export function picksKey(picks: Picks): Array<[string, Array<[number, string[]]>]> {
+  return [...picks].map(([id, qs]) => [id, [...qs].map(([i, set]) => [i, [...set].sort()] as [number, string[]])]);
+}
+
+function questionPicks(picks: Picks, askId: string, index: number): Set<string> {
+  let qs = picks.get(askId);
+  if (!qs) picks.set(askId, (qs = new Map()));
+  let set = qs.get(index);
+  if (!set) qs.set(index, (set = new Set()));
+  return set;
+}
+
+/** A multiple choice: the option joins or leaves the question's picks. */
+export function togglePick(picks: Picks, askId: string, index: number, option: string): void {
+  const set = questionPicks(picks, askId, index);
+  if (set.has(option)) set.delete(option);
+  else set.add(option);
+}
+
+/** A single choice: the option becomes the question's only pick. */
+export function choosePick(picks: Picks, askId: string, index: number, option: string): void {
+  const set = questionPicks(picks, askId, index);
+  set.clear();
+  set.add(option);
+}
+
+export function isPicked(picks: Picks, askId: string, index: number, option: string): boolean {
+  return picks.get(askId)?.get(index)?.has(option) === true;
+}
+
+/**
+ * The answers of a question ask: each question's text to its picked options
+ * in the order of the question's options, joined by ", "; null while a
+ * question has no pick. The record has no prototype, so a question named
+ * "__proto__" is an answer like any other.
+ */
+export function answersOf(questions: readonly Question[], picked: ReadonlyMap<number, ReadonlySet<string>> | undefined): Record<string, string> | null {
+  const answers = Object.create(null) as Record<string, string>;
+  for (let i = 0; i < questions.length; i++) {
+    const q = questions[i]!;
+    const set = picked?.get(i);
+    const chosen = q.options.filter((o) => set?.has(o) === true);
+    if (chosen.length === 0) return null;
+    answers[q.question] = chosen.join(', ');
+  }
+  return answers;
+}
+
+function sendReply(act: Act, picks: Picks, askId: string, reply: Reply): void {
+  picks.delete(askId);
+  act('answer an ask', askId, reply);
+}
+
+/** A click on an option; true when it answered the ask. */
+export function pickOption(act: Act, picks: Picks, ask: Pick<Ask, 'id' | 'questions'>, index: number, option: string): boolean {
+  const q = ask.questions[index];
+  if (!q) return false;
+  if (q.multiSelect === true) {
+    togglePick(picks, ask.id, index, option);
+    return false;
+  }
+  choosePick(picks, ask.id, index, option);
+  if (ask.questions.length !== 1) return false;
+  const answers = Object.create(null) as Record<string, string>;
+  answers[q.question] = option;
+  sendReply(act, picks, ask.id, { kind: 'answers', answers });
+  return true;
+}
+
+/** "Send": the answers of every question, once each has a pick; true when sent. */
+export function sendAnswers(act: Act, picks: Picks, ask: Pick<Ask, 'id' | 'questions'>): boolean {
+  const answers = answersOf(ask.questions, picks.get(ask.id));
+  if (!answers) return false;
+  sendReply(act, picks, ask.id, { kind: 'answers', answers });
+  return true;
+}
+
+/** Allow, deny or pass: the ask's picks go with it. */
+export function replyTo(act: Act, picks: Picks, askId: string, kind: 'allow' | 'deny' | 'pass'): void {
+  sendReply(act, picks, askId, { kind });
+}
+
+/** Seconds since the ask was made (its `at` as milliseconds, ISO text or date). */
+export function secondsWaiting(at: unknown, now: number): number {
+  const t = new Date(at as number).getTime();
+  return Number.isFinite(t) ? Math.max(0, (now - t) / 1000) : 0;
+}

@@ -1,0 +1,136 @@
+/**
+ * Toasts: compact or wide inside the pill, or a card under the closed pill.
+ * Titles, subtitles and button labels come from outside and are drawn as
+ * text only.
+ */
+import type { JSX } from 'preact';
+import type { Toast } from '../../core/records';
+import { replyTo, type Act, type Picks } from './asks';
+import { COLORS, type PageSettings } from './look';
+import { BadgeEl, Ic } from './parts';
+import { L, qz } from './qz';
+import { chargeFill, openToast, toastButtons, toastView, wideWidth, type ToastButton } from './toasts';
+
+const tintOfToast = (t: Toast) => t.tint || COLORS.orange;
+const act: Act = (name, ...args) => qz().act(name, ...args);
+const open = (t: Toast) => () => openToast(t, act);
+
+/** The battery of a charge toast: an outline with a nub, filled from the left. */
+function Battery(props: { percent: number; plugged: boolean }) {
+  const f = chargeFill(props.percent, props.plugged);
+  return (
+    <span class="battery" data-percent={Math.round(Math.min(100, Math.max(0, props.percent || 0)))}>
+      <span class="bbody">
+        <span class="bfill" style={{ width: `${f.width}px`, background: f.color }} />
+        {props.plugged === true && <Ic name="bolt.fill" size={11} color="#FFFFFF" class="bbolt" />}
+      </span>
+      <span class="bnub" />
+    </span>
+  );
+}
+
+/** The toast's icon at a size: the battery, the item's own icon, or the symbol in the tint. */
+export function ToastIcon(props: { toast: Toast; size: number; settings: PageSettings }) {
+  const t = props.toast;
+  if (t.art && t.art.kind === 'charge') return <Battery percent={t.art.percent} plugged={t.art.plugged} />;
+  if (t.icon) return <BadgeEl badge={t.icon} size={props.size} settings={props.settings} />;
+  return (
+    <span class="ticon" style={{ width: `${props.size}px`, height: `${props.size}px` }}>
+      <Ic name={t.symbol || 'bell'} size={0.75 * props.size} color={tintOfToast(t)} />
+    </span>
+  );
+}
+
+function ToastButtons(props: { toast: Toast }) {
+  const t = props.toast;
+  const stop = (fn: () => void) => (e: JSX.TargetedMouseEvent<HTMLElement>) => {
+    e.stopPropagation();
+    fn();
+  };
+  // Picks are kept by the open notch; a toast's Allow and Deny have none.
+  const none: Picks = new Map();
+  const one = (b: ToastButton) => {
+    switch (b.kind) {
+      case 'reply':
+        return <button key="reply" class="tbtn primary" onClick={stop(open(t))}>{L('Reply')}</button>;
+      case 'deny':
+        return <button key="deny" class="tbtn" onClick={stop(() => replyTo(act, none, t.ask!.id, 'deny'))}>{L('Deny')}</button>;
+      case 'allow':
+        return <button key="allow" class="tbtn primary" onClick={stop(() => replyTo(act, none, t.ask!.id, 'allow'))}>{L('Allow')}</button>;
+      case 'open':
+        return <button key="open" class="tbtn primary" onClick={stop(open(t))}>{b.label ?? L('Open')}</button>;
+      case 'hide':
+        return (
+          <button key="hide" class="tbtn round" title={L('Hide alert')} onClick={stop(() => qz().act('dismiss the toast'))}>
+            <Ic name="xmark" size={10} />
+          </button>
+        );
+    }
+  };
+  return <span class="tbtns">{toastButtons(t).map(one)}</span>;
+}
+
+function Texts(props: { toast: Toast }) {
+  const t = props.toast;
+  return (
+    <span class="ttexts">
+      <span class="ttitle">{t.title}</span>
+      {t.subtitle ? <span class="tsub">{t.subtitle}</span> : null}
+    </span>
+  );
+}
+
+/** A toast inside the pill: compact (32 px capsule) or wide (island, banner). */
+export function ToastInPill(props: { toast: Toast; settings: PageSettings }) {
+  const t = props.toast;
+  const s = props.settings;
+  const view = toastView(t, s.toastStyle);
+  const tint = tintOfToast(t);
+  if (view === 'compact') {
+    const own = t.compact === true;
+    const tip = t.subtitle ? `${t.title} · ${t.subtitle}` : t.title;
+    return (
+      <div class={`toast compact${own ? ' own' : ''}`} data-view="compact" title={tip} onClick={open(t)}>
+        <span class="tside left"><ToastIcon toast={t} size={18} settings={s} /></span>
+        <span class="tgap" />
+        <span class="tside right">
+          <span class="tline" style={{ color: own ? tint : '#FFFFFF' }}>{own ? (t.subtitle ?? '') : t.title}</span>
+        </span>
+      </div>
+    );
+  }
+  const banner = view === 'banner';
+  return (
+    <div class={`toast wide${banner ? ' banner' : ''}`} data-view={view} style={{ width: `${wideWidth(t, view)}px` }} onClick={open(t)}>
+      <div class="ttop">
+        <span class="tcol"><ToastIcon toast={t} size={20} settings={s} /></span>
+        <span class="grow" />
+        <span class="tcol end">{t.icon ? <Ic name={t.symbol || 'bell'} size={14} color={tint} /> : null}</span>
+      </div>
+      <div class="tbody">
+        {banner && <span class="tbar" style={{ background: tint }} />}
+        <Texts toast={t} />
+        <ToastButtons toast={t} />
+      </div>
+    </div>
+  );
+}
+
+/** The card toast floating under the closed pill. */
+export function CardToast(props: { toast: Toast; settings: PageSettings }) {
+  const t = props.toast;
+  const s = props.settings;
+  const tint = tintOfToast(t);
+  return (
+    <div
+      class={`cardtoast${s.background === 'gradient' ? ' bg-gradient' : ''}`}
+      style={{ borderColor: `color-mix(in srgb, ${tint} 50%, transparent)` }}
+      onClick={open(t)}
+    >
+      <ToastIcon toast={t} size={26} settings={s} />
+      <Texts toast={t} />
+      {t.icon ? <Ic name={t.symbol || 'bell'} size={15} color={tint} /> : null}
+      <ToastButtons toast={t} />
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { startDemoApp, type DemoApp } from '../support/app';
+import { launchChromium } from '../support/browser';
+
+let browser: Browser;
+
+test.before(async () => {
+  browser = await launchChromium();
+});
+test.after(() => browser?.close());
+
+async function openPage(t: { after: (fn: () => unknown) => void }, app: DemoApp): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 760, height: 600 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  t.after(() => assert.deepEqual(errors, [], 'no page errors'));
+  await page.goto(app.pillUrl);
+  await page.waitForSelector('.pill .closed');
+  return page;
+}
+
+/** Rests the pointer on the pill until the main process opens the notch. */
+async function openNotch(page: Page): Promise<void> {
+  await page.waitForTimeout(150); // the rectangle report
+  const box = (await page.locator('.pill').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2 + 2, box.y + box.height / 2);
+  await page.waitForSelector('.pill.open-mode .openbody');
+}
+
+/** Waits until at least `count` requests of one name have arrived; gives all of them in order. */
+async function requestsOf(app: DemoApp, name: string, count: number): Promise<unknown[][]> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const found = app.requests.filter((r) => r.request === name).map((r) => r.args);
+    if (found.length >= count) return found;
+    if (Date.now() > deadline) throw new Error(`only ${found.length} "${name}" request(s), wanted ${count}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const ask = (over: Record<string, unknown>) => ({ pid: process.pid, session: 'orvelle', tool: 'Bash', summary: 'ls', questions: [], at: Date.now() - 5000, agent: 'claude', ...over });
+
+test('a permission ask card: verb, summary and warning; Allow answers; an alert card\'s × dismisses it; the seek bar seeks', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const page = await openPage(t, app);
+  await app.patch({
+    settings: { disabled: ['timer', 'health', 'shelf'] },
+    model: {
+      asks: [ask({ id: 'perm-1', summary: 'rm -v -rf build <b>x</b>' })],
+      alerts: [{ id: 'al-1', name: 'web / e2e', project: 'orvelle', reason: 'tests failed', url: 'https://ci.example.test/1' }],
+      nowPlaying: { source: 'Spotify.exe', title: 'Night Drive', artist: 'Tycho', album: 'Dive', playing: false, position: 20, duration: 200, artwork: null, appName: 'Spotify' },
+    },
+  });
+  await openNotch(page);
+  const card = page.locator('.card.ask[data-ask="perm-1"]');
+  await card.waitFor();
+  assert.equal(await card.locator('.asktitle').textContent(), 'Claude needs your approval');
+  assert.equal(await card.locator('.verb').textContent(), 'Run command');
+  assert.equal(await card.locator('.cmd').textContent(), 'rm -v -rf build <b>x</b>', 'the summary is drawn as text');
+  assert.equal(await card.locator('.cmd b').count(), 0);
+  assert.equal(await card.locator('.risk .rtext').textContent(), 'Deletes files or folders');
+  assert.match((await card.getAttribute('class'))!, /\brisky\b/);
+
+  await card.getByRole('button', { name: 'Allow', exact: true }).click();
+  assert.deepEqual((await requestsOf(app, 'answer an ask', 1))[0], ['perm-1', { kind: 'allow' }]);
+
+  await page.locator('.card.alert[data-alert="al-1"] .roundbtn').click();
+  assert.deepEqual((await requestsOf(app, 'dismiss an alert', 1))[0], ['al-1']);
+  await page.waitForTimeout(100);
+  assert.equal(app.requests.filter((r) => r.request === 'open a link').length, 0, 'the × does not open the log');
+
+  // Three quarters of a 200 s track.
+  const bar = (await page.locator('.card.media .strack').boundingBox())!;
+  await page.mouse.move(bar.x + bar.width * 0.5, bar.y + bar.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+  await page.mouse.up();
+  const [seek] = await requestsOf(app, 'media command', 1);
+  assert.equal(seek![0], 'seek');
+  assert.ok(Math.abs((seek![1] as number) - 150) < 0.5, `seek to ${seek![1]}`);
+});
+
+test('a two-question ask sends its picks joined in option order; the pass link passes', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const page = await openPage(t, app);
+  await app.patch({
+    model: {
+      asks: [ask({
+        id: 'q-1', agent: 'codex', tool: 'request_user_input', summary: 'Base?',
+        questions: [
+          { question: 'Base?', options: ['main', 'dev'], multiSelect: false },
+          { question: 'Checks?', options: ['lint', 'test', 'types'], multiSelect: true },
+        ],
+      })],
+    },
+  });
+  await openNotch(page);
+  const card = page.locator('.card.ask[data-ask="q-1"]');
+  await card.waitFor();
+  assert.equal(await card.locator('.asktitle').textContent(), 'Codex is asking');
+  const send = card.getByRole('button', { name: 'Send', exact: true });
+  const option = (text: string) => card.locator('.option', { hasText: text });
+  await option('types').click();
+  await option('lint').click();
+  await page.waitForSelector('.card.ask[data-ask="q-1"] .option.on >> text=lint');
+  assert.equal(await send.isDisabled(), true, 'the single choice has no pick yet');
+  await option('dev').click();
+  await page.waitForFunction(() => !(document.querySelector('.card.ask .bigbtn.primary') as HTMLButtonElement).disabled);
+  // A push about something else keeps the picks.
+  await app.patch({ model: { load: { cpu: 0.3, memory: 0.4 } } });
+  await page.waitForTimeout(150);
+  assert.equal(await card.locator('.option.on').count(), 3);
+  await send.click();
+  const [answer] = await requestsOf(app, 'answer an ask', 1);
+  assert.deepEqual(answer, ['q-1', { kind: 'answers', answers: { 'Base?': 'dev', 'Checks?': 'lint, types' } }]);
+  await page.waitForFunction(() => document.querySelectorAll('.card.ask .option.on').length === 0);
+
+  await card.getByRole('button', { name: 'Answer in Codex', exact: true }).click();
+  const replies = await requestsOf(app, 'answer an ask', 2);
+  assert.deepEqual(replies[1], ['q-1', { kind: 'pass' }]);
+});
+
+test('a toast in every style draws its title as text; the card\'s button opens its link', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const page = await openPage(t, app);
+  const title = '<img src=x onerror="window.__hit=1"><b>Build</b> done';
+  const toast = {
+    id: 't1', symbol: 'checkmark.circle.fill', tint: '#30D158', title, subtitle: 'web', event: null, sticky: true, compact: false, ask: null,
+    url: 'https://ci.example.test/run/7', action: null, pane: null, icon: null, toPhone: false, art: null,
+  };
+  const styles: Array<[style: string, selector: string, textSel: string, width: number]> = [
+    ['island', '.pill.toast-mode .toast[data-view="island"]', '.ttitle', 340],
+    ['banner', '.pill.toast-mode .toast[data-view="banner"]', '.ttitle', 520],
+    ['compact', '.pill.toast-mode.compact .toast[data-view="compact"]', '.tline', 380],
+    ['card', '.pill.closed-mode ~ .cardtoast', '.ttitle', 380],
+  ];
+  for (const [style, selector, textSel, width] of styles) {
+    await app.patch({ settings: { toastStyle: style }, model: { toast: { ...toast, id: `t-${style}` } } });
+    const el = page.locator(selector);
+    await el.waitFor();
+    assert.equal(await el.locator(textSel).textContent(), title, style);
+    assert.equal(await el.locator('img, b').count(), 0, `${style}: no markup from the title`);
+    assert.equal(Math.round((await el.boundingBox())!.width), width, `${style} width`);
+  }
+  assert.equal(await page.evaluate(() => (window as { __hit?: number }).__hit), undefined);
+
+  await page.locator('.cardtoast .tbtn.primary').click();
+  assert.deepEqual((await requestsOf(app, 'open a link', 1))[0], ['https://ci.example.test/run/7']);
+  await requestsOf(app, 'dismiss the toast', 1);
+  const order = app.requests.map((r) => r.request).filter((n) => n === 'open a link' || n === 'dismiss the toast');
+  assert.deepEqual(order, ['open a link', 'dismiss the toast'], 'one click, not also the card\'s own');
+});
