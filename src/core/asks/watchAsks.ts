@@ -1,7 +1,11 @@
 /**
- * Watching the Asks folder: a scan on change events (a burst gives one scan,
- * 50 ms after its last event), a scan every 2 s for missed events and the age
- * limit, and one at once. The handler hears of the list only when it changed.
+ * Watching the Asks folder: change events are coalesced in 50 ms windows (the
+ * first event of a quiet folder is scanned at once, the events of a window
+ * after it give one scan at its end, so a steady stream of events can never
+ * starve the scans); a scan every 2 s for missed events and the age limit;
+ * and one at once. Files arrive whole (they are renamed into place), so an
+ * early scan never sees half an ask. The handler hears of the list only when
+ * it changed.
  */
 import * as fs from 'node:fs';
 import { systemClock, type Clock } from '../clock';
@@ -12,7 +16,7 @@ import { pending, WAIT_S, type PendingOptions } from './pending';
 export const DEBOUNCE_MS = 50;
 export const INTERVAL_MS = 2000;
 
-export type WatchFn = (dir: string, onEvent: () => void) => { close(): void; on?(event: 'error', fn: (err: unknown) => void): unknown };
+export type WatchFn = (dir: string, onEvent: (name?: string | null) => void) => { close(): void; on?(event: 'error', fn: (err: unknown) => void): unknown };
 
 export interface WatchAsksOptions {
   /** Seconds after which an ask is dropped; default 590. */
@@ -38,7 +42,7 @@ export interface AsksWatch {
 }
 
 /** Not persistent: the watch alone never keeps the process running. */
-const fsWatch: WatchFn = (dir, onEvent) => fs.watch(dir, { persistent: false }, () => onEvent());
+const fsWatch: WatchFn = (dir, onEvent) => fs.watch(dir, { persistent: false }, (_type, name) => onEvent(typeof name === 'string' ? name : null));
 
 export function watchAsks(dir: string, onChange: (list: Ask[]) => void, opts: WatchAsksOptions = {}): AsksWatch {
   const clock = opts.clock ?? systemClock;
@@ -72,13 +76,26 @@ export function watchAsks(dir: string, onChange: (list: Ask[]) => void, opts: Wa
     }
   };
 
-  const onEvent = () => {
-    if (closed) return;
-    if (waiting !== null) clock.clearTimeout(waiting);
+  let dirty = false;
+  const openWindow = () => {
     waiting = clock.setTimeout(() => {
       waiting = null;
+      if (!dirty) return;
+      dirty = false;
       scan();
+      openWindow();
     }, debounceMs);
+  };
+  const onEvent = (name?: string | null) => {
+    if (closed) return;
+    // A temporary file being written is not an ask yet; its rename brings an event of its own.
+    if (name && name.endsWith('.tmp')) return;
+    if (waiting !== null) {
+      dirty = true;
+      return;
+    }
+    scan();
+    openWindow();
   };
 
   const stopWatching = () => {

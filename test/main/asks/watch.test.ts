@@ -33,7 +33,7 @@ function recorder() {
   };
 }
 
-test('watchAsks: real folder events bring a new ask within the debounce, a burst gives one scan, and close ends it', async () => {
+test('watchAsks: real folder events bring a new ask at once, a burst gives at most two scans, and close ends it', async () => {
   const root = tmpDir();
   const dir = path.join(root, 'Asks');
   const rec = recorder();
@@ -52,7 +52,8 @@ test('watchAsks: real folder events bring a new ask within the debounce, a burst
     await rec.until(2, 1_000);
     assert.deepEqual(rec.lists[1]!.ids, [id]);
     const took = rec.lists[1]!.at - written;
-    assert.ok(took >= 45 && took < 400, `seen ${took.toFixed(0)} ms after the write`);
+    assert.ok(took < 45, `seen ${took.toFixed(0)} ms after the write: the first event of a quiet folder is scanned at once`);
+    await new Promise((r) => setTimeout(r, 100)); // the window closes
 
     looks = 0;
     const burst = [1, 2, 3].map((i) => {
@@ -61,14 +62,14 @@ test('watchAsks: real folder events bring a new ask within the debounce, a burst
       return b;
     });
     await new Promise((r) => setTimeout(r, 300));
-    assert.equal(rec.lists.length, 3);
-    assert.equal(looks, 4, 'a burst of changes, one scan of the four asks');
-    assert.deepEqual(rec.lists[2]!.ids, [id, ...burst]);
+    assert.ok(looks >= 4 && looks <= 8, `a burst of changes: one scan at once and at most one at the end of its window (${looks} looks)`);
+    assert.deepEqual(rec.lists.at(-1)!.ids, [id, ...burst]);
+    const seen = rec.lists.length;
 
     w.close();
     writeAsk(dir);
     await new Promise((r) => setTimeout(r, 200));
-    assert.equal(rec.lists.length, 3, 'nothing after close');
+    assert.equal(rec.lists.length, seen, 'nothing after close');
   } finally {
     w.close();
   }
