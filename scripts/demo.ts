@@ -17,6 +17,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { withPlayer } from '../src/main/hub/model';
 import { loadGlyphMarkup } from '../src/main/icons/glyphs';
 import { markupFor, SYMBOL_NAMES } from '../src/renderer/icons/names';
@@ -153,11 +154,68 @@ const questionAsk = () => ({
 
 const ciAlert = () => ({ id: 'alert-1', name: 'web / e2e', project: 'orvelle', reason: 'Job "playwright" failed', url: 'https://ci.example.test/runs/1' });
 
+const singleAsk = () => ({
+  ...questionAsk(), id: 'ask-single', summary: 'Which base branch?',
+  questions: [{ question: 'Which base branch?', options: ['main', 'release/2.2', 'develop'], multiSelect: false }],
+});
+
+/** Claude at six jobs, with five usage windows (the pressing one fourth, so it takes the third place). */
+function busyClaude(now: number) {
+  const titles = ['orvelle · hub refactor', 'orvelle · pill tests', 'api · rate limits', 'docs · changelog', 'web · dark mode', 'infra · ci cache'];
+  const cpu = [12, 31, 8, 22, 17, 5];
+  const state = { item: claude().item, jobs: titles.map((t, i) => sampleJob(`c-${i + 1}`, t, { detail: `Working · ${cpu[i]}% CPU` })) };
+  const limits = [{
+    ...limitsAt(64, now)[0]!,
+    windows: [
+      { label: '5h', used: 64, resets: now + 2 * HOUR },
+      { label: 'week', used: 31, resets: now + 3 * 24 * HOUR },
+      { label: 'sonnet', used: 45, resets: now + 3 * 24 * HOUR },
+      { label: 'opus', used: 93, resets: now + 5 * 24 * HOUR },
+      { label: 'month', used: 12, resets: now + 20 * 24 * HOUR },
+    ],
+  }];
+  return { state, limits };
+}
+
+const paused = () => withPlayer({ source: 'Spotify.exe', title: 'Awake', artist: 'Tycho', album: 'Awake', playing: false, position: 95, duration: 284, artwork: null });
+
+/** Left off in most open looks, so that the look's own card stands alone (the health card always shows, the timer's presets fill the quick bar). */
+const FOCUS = ['timer', 'health'];
+
+/** The shelf's files: two small pictures and three documents, written fresh into the folder. */
+function writeShelfFiles(folder: string): string[] {
+  fs.mkdirSync(folder, { recursive: true });
+  const picture = (name: string, from: [number, number, number], to: [number, number, number]) => {
+    const png = new PNG({ width: 96, height: 72 });
+    for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) {
+      const t = (x + y) / (png.width + png.height - 2);
+      const i = (y * png.width + x) * 4;
+      for (let c = 0; c < 3; c++) png.data[i + c] = Math.round(from[c]! + (to[c]! - from[c]!) * t);
+      png.data[i + 3] = 255;
+    }
+    const file = path.join(folder, name);
+    fs.writeFileSync(file, PNG.sync.write(png));
+    return file;
+  };
+  const doc = (name: string, body: string) => {
+    const file = path.join(folder, name);
+    fs.writeFileSync(file, body);
+    return file;
+  };
+  return [
+    picture('screenshot.png', [10, 132, 255], [191, 90, 242]),
+    doc('notes.md', '# Notes\n'),
+    picture('diagram.png', [48, 209, 88], [255, 214, 10]),
+    doc('report.pdf', '%PDF-1.4\n'),
+    doc('build.log', 'vite v5 building for production...\n'),
+  ];
+}
+
 /** Everything a look may have changed, back to the defaults: each look starts from this. */
 function blank() {
   return {
     model: {
-      expanded: false, states: [], asks: [], limits: [], alerts: [], nowPlaying: null, toast: null,
+      expanded: false, states: [], asks: [], limits: [], alerts: [], nowPlaying: null, toast: null, shelf: [],
       timerEnd: null, timerTotal: 0, load: null, thermals: [],
     },
     settings: { background: 'black', size: 'compact', badges: [], disabled: ['timer'], placements: {}, toastStyle: 'island', limitWarn: 80 },
@@ -199,16 +257,25 @@ interface Ready {
   none?: string[];
   /** Selectors that must match at least so many times. */
   atLeast?: Array<[string, number]>;
+  /** Selectors whose first match has exactly this text. */
+  text?: Array<[string, string]>;
   /** The open width the size setting gives. */
   openW?: string;
 }
 
 interface Shot {
   name: string;
-  patch: (now: number) => Patch;
+  /** The look, given the time and the shelf's files. */
+  patch: (now: number, shelf: readonly string[]) => Patch;
   ready: Ready;
   /** Opened by resting the pointer on the pill. */
   open?: boolean;
+  /** What the open notch must show (after `inOpen`, when given). */
+  opened?: Ready;
+  /** Clicks in the open notch, as a user would, before the picture. */
+  inOpen?: (page: Page) => Promise<void>;
+  /** Undoes what `inOpen` left in the page beyond the state (a drag under way). */
+  after?: (page: Page) => Promise<void>;
 }
 
 const text = (id: string, t: string, over: Record<string, unknown> = {}) => sampleBadge(id, { text: t, ...over });
@@ -296,6 +363,14 @@ const SHOTS: Shot[] = [
     ready: { has: ['.pill.toast-mode .toast[data-view="island"] .tbtn.primary'] },
   },
   {
+    name: 'toast-question',
+    patch: () => {
+      const ask = questionAsk();
+      return look({ model: { asks: [ask], toast: sampleToast({ symbol: 'questionmark.bubble.fill', tint: '#FF9F0A', title: 'Codex is asking', subtitle: 'api · tests · Which base branch?', sticky: true, ask }) } });
+    },
+    ready: { has: ['.pill.toast-mode .toast[data-view="island"] .tbtn.primary'], none: ['.toast .tbtn:not(.primary):not(.round)'], text: [['.toast .tbtn.primary', 'Reply']] },
+  },
+  {
     name: 'toast-card',
     patch: () => look({
       model: { toast: sampleToast({ symbol: 'arrow.down.circle.fill', tint: '#0A84FF', title: 'Download finished', subtitle: 'report.pdf', url: 'file:///tmp/report.pdf', action: 'Show in folder' }) },
@@ -317,6 +392,138 @@ const SHOTS: Shot[] = [
     }),
     ready: { has: ['.chip[data-kind="ask"]'] },
     open: true,
+  },
+  {
+    name: 'open-ask-permission',
+    patch: () => look({ model: { asks: [permissionAsk('npm publish --tag next')] }, settings: { disabled: FOCUS } }),
+    ready: { has: ['.chip[data-kind="ask"]'] },
+    open: true,
+    opened: { has: ['.card.ask:not(.risky) .permission .cmd'], none: ['.card.ask .risk'], text: [['.card.ask .verb', 'Run command']] },
+  },
+  {
+    name: 'open-ask-risky',
+    patch: () => look({ model: { asks: [permissionAsk('sudo rm -rf build')] }, settings: { disabled: FOCUS } }),
+    ready: { has: ['.chip[data-kind="ask"]'] },
+    open: true,
+    opened: { has: ['.card.ask.risky .risk'], text: [['.card.ask .verb', 'Run command'], ['.card.ask .cmd', 'sudo rm -rf build']] },
+  },
+  {
+    name: 'open-ask-single',
+    patch: () => look({ model: { asks: [singleAsk()] }, settings: { disabled: FOCUS } }),
+    ready: { has: ['.chip[data-kind="ask"]'] },
+    open: true,
+    opened: { atLeast: [['.card.ask .option', 3]], none: ['.card.ask .bigbtn'] },
+  },
+  {
+    name: 'open-ask-questions',
+    patch: () => look({ model: { asks: [questionAsk()] }, settings: { disabled: FOCUS } }),
+    ready: { has: ['.chip[data-kind="ask"]'] },
+    open: true,
+    opened: { has: ['.card.ask .bigbtn.primary:disabled'], none: ['.card.ask .option.on'] },
+  },
+  {
+    name: 'open-ask-questions-picked',
+    patch: () => look({ model: { asks: [questionAsk()] }, settings: { disabled: FOCUS } }),
+    ready: { has: ['.chip[data-kind="ask"]'] },
+    open: true,
+    inOpen: async (page) => {
+      await page.locator('.card.ask .option', { hasText: 'release/2.2' }).click();
+      await page.locator('.card.ask .option', { hasText: 'unit tests' }).click();
+      await restOnTopBar(page);
+    },
+    opened: { has: ['.card.ask .bigbtn.primary:enabled'], atLeast: [['.card.ask .option.on', 2]] },
+  },
+  {
+    name: 'open-ci-alert',
+    patch: () => look({ model: { alerts: [ciAlert()] }, settings: { disabled: FOCUS } }),
+    ready: { has: ['.chip[data-kind="alerts"]'] },
+    open: true,
+    opened: { has: ['.card.alert .viewlog'], text: [['.card.alert .alerttitle', 'CI failed: web / e2e']] },
+  },
+  {
+    name: 'open-agents',
+    patch: (now) => {
+      const busy = busyClaude(now);
+      return look({ model: { states: [busy.state, codex()], limits: busy.limits }, settings: { disabled: FOCUS } });
+    },
+    ready: { atLeast: [['.chip[data-kind="agent"]', 2]] },
+    open: true,
+    opened: {
+      atLeast: [['.card.item', 2], ['.card.item .task', 5], ['.card.item .limit', 3]],
+      has: ['.card.item .limit.pressing'],
+      text: [['.card.item .more', '+2 more tasks'], ['.card.item .lmore', '+2'], ['.card.item .count', '6']],
+    },
+  },
+  {
+    name: 'open-build',
+    patch: () => look({
+      model: {
+        states: [{
+          item: build().item,
+          jobs: [...build().jobs, sampleJob('b-2', 'api · docker build', { detail: 'Building · ~30%', progress: 0.3, estimated: true, symbol: 'shippingbox.fill', tool: 'docker' })],
+        }],
+      },
+      settings: { disabled: FOCUS },
+    }),
+    ready: { has: ['.chip[data-kind="agent"]'] },
+    open: true,
+    opened: { atLeast: [['.card.item .task .bar', 2]] },
+  },
+  ...([['playing', playing], ['paused', paused]] as const).map(([how, np]): Shot => ({
+    name: `open-media-${how}`,
+    patch: () => look({ model: { nowPlaying: np() }, settings: { disabled: FOCUS } }),
+    ready: how === 'playing' ? { has: ['.chip[data-kind="media"]'] } : { none: ['.chip'] },
+    open: true,
+    opened: { has: ['.card.media .strack', `.card.media .mbtn.play`] },
+  })),
+  {
+    name: 'open-timer',
+    patch: () => look({ settings: { disabled: ['health'] }, timerIn: 25 * 60 }),
+    ready: { has: ['.chip[data-kind="timer"]'] },
+    open: true,
+    opened: { has: ['.card.timer .ringbox'], none: ['.quick .presets'], text: [['.card.timer .sub', '25-minute timer']] },
+  },
+  {
+    // An empty shelf has a card only as a drop target, while files are dragged over the notch.
+    name: 'open-shelf-empty',
+    patch: () => look({ settings: { disabled: FOCUS } }),
+    ready: { none: ['.chip'] },
+    open: true,
+    inOpen: (page) => dragFilesOver(page, ['notes.md', 'diagram.png']),
+    after: endDrag,
+    opened: { has: ['.card.shelf.over .dropzone.over'], none: ['.card.shelf .tile', '.quick .shelfhint'], text: [['.card.shelf .dropzone', 'Drop here']] },
+  },
+  {
+    name: 'open-shelf-selected',
+    patch: (_now, shelf) => look({ model: { shelf: [...shelf] }, settings: { disabled: FOCUS } }),
+    ready: { none: ['.chip'] },
+    open: true,
+    inOpen: async (page) => {
+      await page.locator('.card.shelf .tile', { hasText: 'diagram.png' }).click();
+      await page.locator('.card.shelf .tile', { hasText: 'report.pdf' }).click();
+      await restOnTopBar(page);
+    },
+    opened: {
+      atLeast: [['.card.shelf .tile', 5], ['.card.shelf .tile.sel', 2], ['.card.shelf .tile img.thumb', 2]],
+      none: ['.card.shelf .tile.sel ~ .tile.sel ~ .tile.sel'],
+      text: [['.card.shelf .head .name', '2/5 selected']],
+    },
+  },
+  {
+    name: 'open-health',
+    patch: () => look({
+      model: { load: { cpu: 0.42, memory: 0.78 }, thermals: [{ name: 'CPU', celsius: 64 }, { name: 'GPU', celsius: 51 }, { name: 'SSD', celsius: 43 }] },
+    }),
+    ready: { none: ['.chip'] },
+    open: true,
+    opened: { atLeast: [['.card.health .temps span', 3], ['.card.health .meter', 2]], has: ['.topbar .temp'] },
+  },
+  {
+    name: 'open-nothing',
+    patch: () => look({ settings: { disabled: ['health', 'timer'] } }),
+    ready: { none: ['.chip'] },
+    open: true,
+    opened: { has: ['.openbody .nothing'], none: ['.openbody .card'] },
   },
   {
     name: 'badges-text',
@@ -342,16 +549,19 @@ async function waitReady(page: Page, ready: Ready): Promise<void> {
       (r.has ?? []).every((s) => document.querySelector(s) !== null) &&
       (r.none ?? []).every((s) => document.querySelector(s) === null) &&
       (r.atLeast ?? []).every(([s, n]) => document.querySelectorAll(s).length >= n) &&
+      (r.text ?? []).every(([s, t]) => document.querySelector(s)?.textContent === t) &&
       (!r.openW || getComputedStyle(document.documentElement).getPropertyValue('--open-w').trim() === r.openW),
     ready,
     { timeout: WAIT_MS },
   );
 }
 
-/** Waits until no transition or animation is running and the pill keeps its size. */
+/** Waits until no transition or animation is running, every picture has loaded and the pill keeps its size. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))) &&
+      Array.from(document.images).every((i) => i.complete),
     undefined,
     { timeout: WAIT_MS },
   );
@@ -427,6 +637,39 @@ async function openByHover(page: Page): Promise<void> {
     }
   }
   throw new Error('the pill did not open under the resting pointer');
+}
+
+/** Moves the pointer, still on the pill, off the controls it clicked, so no hover look shows in the picture. */
+async function restOnTopBar(page: Page): Promise<void> {
+  const bar = await page.locator('.pill.open-mode .topbar').boundingBox();
+  if (!bar) throw new Error('the open notch has no top bar');
+  await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
+}
+
+/**
+ * Files dragged from elsewhere come over the open notch's top bar (no drop
+ * follows). The event carries the place, as a real one does: the page reports
+ * it as the cursor, and a drag at 0,0 would close the notch.
+ */
+async function dragFilesOver(page: Page, names: string[]): Promise<void> {
+  const bar = await page.locator('.pill.open-mode .topbar').boundingBox();
+  if (!bar) throw new Error('the open notch has no top bar');
+  const data = await page.evaluateHandle((list) => {
+    const dt = new DataTransfer();
+    for (const n of list) dt.items.add(new File(['demo'], n));
+    return dt;
+  }, names);
+  try {
+    const at = { clientX: bar.x + bar.width / 2, clientY: bar.y + bar.height / 2 };
+    await page.locator('.pill .topbar').dispatchEvent('dragover', { dataTransfer: data, ...at });
+  } finally {
+    await data.dispose();
+  }
+}
+
+/** The drag goes out of the window, as when it leaves for another app. */
+async function endDrag(page: Page): Promise<void> {
+  await page.evaluate(() => { document.dispatchEvent(new DragEvent('dragleave', { relatedTarget: null })); });
 }
 
 async function closeByLeaving(page: Page): Promise<void> {
@@ -565,6 +808,7 @@ async function takePictures(folder: string): Promise<number> {
   };
   process.once('SIGINT', interrupted);
   process.once('SIGTERM', interrupted);
+  const shelf = writeShelfFiles(path.join(home, 'Shelf'));
   const failed: string[] = [];
   const made: string[] = [];
   const pageErrors: string[] = [];
@@ -586,15 +830,22 @@ async function takePictures(folder: string): Promise<number> {
         // From the blank look first, so a look's marks cannot be left over from the one before.
         await app.patch(look({}));
         await waitReady(page, blankReady);
-        await app.patch(shot.patch(Date.now()));
+        await app.patch(shot.patch(Date.now(), shelf));
         await waitReady(page, shot.ready);
         await settle(page);
         if (shot.open) {
           await page.waitForTimeout(150); // the page reports its rectangle first
           await openByHover(page);
-          await page.waitForSelector('.pill.open-mode .openbody', { timeout: WAIT_MS });
-          await settle(page);
-          await shootPill(page, file);
+          try {
+            await page.waitForSelector('.pill.open-mode .openbody', { timeout: WAIT_MS });
+            await settle(page);
+            await shot.inOpen?.(page);
+            if (shot.opened) await waitReady(page, shot.opened);
+            await settle(page);
+            await shootPill(page, file);
+          } finally {
+            await shot.after?.(page);
+          }
           await closeByLeaving(page);
         } else {
           await shootPill(page, file);

@@ -84,6 +84,25 @@ test('a permission ask card: verb, summary and warning; Allow answers; an alert 
   assert.ok(Math.abs((seek![1] as number) - 150) < 0.5, `seek to ${seek![1]}`);
 });
 
+test('a run-command card warns for "sudo rm -rf build" and not for "rm -R build"', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const page = await openPage(t, app);
+  await app.patch({
+    settings: { disabled: ['timer', 'health', 'shelf'] },
+    model: { asks: [ask({ id: 'sudo-rm', summary: 'sudo rm -rf build' }), ask({ id: 'rm-R', summary: 'rm -R build' })] },
+  });
+  await openNotch(page);
+  const cards: Array<[id: string, warning: string | null]> = [['sudo-rm', 'Deletes files or folders'], ['rm-R', null]];
+  for (const [id, warning] of cards) {
+    const card = page.locator(`.card.ask[data-ask="${id}"]`);
+    await card.waitFor();
+    assert.equal(await card.locator('.verb').textContent(), 'Run command', id);
+    assert.deepEqual(await card.locator('.risk .rtext').allTextContents(), warning ? [warning] : [], id);
+    assert.equal(/\brisky\b/.test((await card.getAttribute('class'))!), warning !== null, `${id} is drawn as risky`);
+  }
+});
+
 test('a two-question ask sends its picks joined in option order; the pass link passes', async (t) => {
   const app = await startDemoApp();
   t.after(() => app.stop());

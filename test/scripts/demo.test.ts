@@ -7,8 +7,8 @@ import { PNG } from 'pngjs';
 import { ensureBundle, ROOT } from '../support/build';
 import { tmpDir } from '../support/tmp';
 
-/** The closed pill is a wide strip; the open notch and the two sheets are tall. */
-type Shape = 'strip' | 'sheet';
+/** The closed pill is a wide strip, a toast a band in or under it; the open notch has the open width; the two sheets are large. */
+type Shape = 'strip' | 'toast' | 'open' | 'sheet';
 
 const PICTURES: Array<[string, Shape]> = [
   ['closed-empty', 'strip'],
@@ -20,13 +20,36 @@ const PICTURES: Array<[string, Shape]> = [
   ['closed-limit-100', 'strip'],
   ['closed-media', 'strip'],
   ['closed-timer', 'strip'],
-  ['open-black', 'sheet'],
-  ['open-gradient', 'sheet'],
-  ['open-glass', 'sheet'],
-  ['open-glow', 'sheet'],
+  ['open-black', 'open'],
+  ['open-gradient', 'open'],
+  ['open-glass', 'open'],
+  ['open-glow', 'open'],
   ['closed-glow', 'strip'],
   ['size-compact', 'strip'],
   ['size-regular', 'strip'],
+  ['toast-island', 'toast'],
+  ['toast-banner', 'toast'],
+  ['toast-compact', 'toast'],
+  ['toast-charge', 'toast'],
+  ['toast-ask', 'toast'],
+  ['toast-question', 'toast'],
+  ['toast-card', 'toast'],
+  ['open-asks', 'open'],
+  ['open-ask-permission', 'open'],
+  ['open-ask-risky', 'open'],
+  ['open-ask-single', 'open'],
+  ['open-ask-questions', 'open'],
+  ['open-ask-questions-picked', 'open'],
+  ['open-ci-alert', 'open'],
+  ['open-agents', 'open'],
+  ['open-build', 'open'],
+  ['open-media-playing', 'open'],
+  ['open-media-paused', 'open'],
+  ['open-timer', 'open'],
+  ['open-shelf-empty', 'open'],
+  ['open-shelf-selected', 'open'],
+  ['open-health', 'open'],
+  ['open-nothing', 'open'],
   ['badges-text', 'strip'],
   ['symbols', 'sheet'],
   ['sprites', 'sheet'],
@@ -71,27 +94,32 @@ test('QZ_SHOT draws every look of the pill into its own PNG over the backdrop an
     assert.deepEqual(bytes.subarray(0, 8), SIGNATURE, `${name}.png has the PNG signature`);
     const png = PNG.sync.read(bytes);
     const { width, height } = png;
-    if (shape === 'strip') {
+    const fits = {
       // cut to the closed pill (at least 200 px wide, 32 px high) and its margin, not the whole window
-      assert.ok(width >= 224 && width <= 3040 && height >= 50 && height <= 200 && width >= 3 * height, `${name}.png is ${width}×${height}`);
-    } else {
-      assert.ok(width >= 400 && width <= 4000 && height >= 300 && height <= 4000, `${name}.png is ${width}×${height}`);
-    }
+      strip: width >= 224 && width <= 3040 && height >= 50 && height <= 200 && width >= 3 * height,
+      toast: width >= 224 && width <= 3040 && height >= 50 && height <= 300 && width >= 2 * height,
+      // the open width (480 or 520 px, drawn at twice the size) and its margin, at most the window's height
+      open: width >= 960 && width <= 1200 && height >= 200 && height <= 1200,
+      sheet: width >= 400 && width <= 4000 && height >= 300 && height <= 4000,
+    }[shape];
+    assert.ok(fits, `${name}.png is ${width}×${height}, not a ${shape}`);
     const corner = [...png.data.subarray(0, 3)];
     assert.ok(corner.every((c, i) => Math.abs(c - BACKDROP[i]!) <= 8), `${name}.png has the backdrop in its corner, not ${corner}`);
     images.set(name, png);
   }
   assert.ok(run.out.includes(path.join(folder, 'closed-empty.png')), 'the made pictures are listed');
 
-  const empty = images.get('closed-empty')!;
-  const agent = images.get('closed-one-agent')!;
-  let differing = 0;
-  if (empty.width === agent.width && empty.height === agent.height) {
-    for (let i = 0; i < empty.data.length; i += 4) {
-      if (Math.abs(empty.data[i]! - agent.data[i]!) + Math.abs(empty.data[i + 1]! - agent.data[i + 1]!) + Math.abs(empty.data[i + 2]! - agent.data[i + 2]!) > 30) differing++;
+  // Looks that differ in a few marks only: each pair must differ in more than a sprinkle of pixels.
+  const differing = (a: PNG, b: PNG) => {
+    if (a.width !== b.width || a.height !== b.height) return Number.POSITIVE_INFINITY;
+    let n = 0;
+    for (let i = 0; i < a.data.length; i += 4) {
+      if (Math.abs(a.data[i]! - b.data[i]!) + Math.abs(a.data[i + 1]! - b.data[i + 1]!) + Math.abs(a.data[i + 2]! - b.data[i + 2]!) > 30) n++;
     }
-  } else {
-    differing = Number.POSITIVE_INFINITY;
+    return n;
+  };
+  for (const [a, b] of [['closed-empty', 'closed-one-agent'], ['open-ask-questions', 'open-ask-questions-picked']] as const) {
+    const n = differing(images.get(a)!, images.get(b)!);
+    assert.ok(n > 100, `${b}.png differs from ${a}.png (${n} pixels)`);
   }
-  assert.ok(differing > 100, `the one-agent pill differs from the empty one (${differing} pixels)`);
 });
