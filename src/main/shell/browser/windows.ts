@@ -159,8 +159,14 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     try {
       const child = spawn(found.path, appWindowArgs(url, profile, width, height, asRoot), { stdio: 'ignore', windowsHide: false });
+      const started = Date.now();
       children.add(child);
-      child.on('exit', () => children.delete(child));
+      child.on('exit', (code) => {
+        children.delete(child);
+        // A browser that could not show its window (no display, a bad profile)
+        // ends at once: the address, still unused, is printed instead.
+        if (code !== 0 && Date.now() - started < 15_000) print(`${kind}: the browser ended with code ${code}; open this address in a Chromium-family browser: ${url}`);
+      });
       child.on('error', (err) => {
         children.delete(child);
         log('browser', err);
