@@ -7,49 +7,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
-import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import WebSocket from 'ws';
 import { writeAtomic } from '../src/core/fs/atomic';
 import { askText } from '../src/core/asks/hook';
 import { BUNDLE, ensureBundle } from '../test/support/build';
+import { connectAsPill, cpuMs, startRealApp } from '../test/support/realApp';
 
 const N = 50;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
-
-function cpuMs(pid: number): number {
-  const text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
-  return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
-}
-
-async function startApp(env: NodeJS.ProcessEnv): Promise<{ app: ChildProcess; ws: WebSocket; onState: (fn: (s: { asks: Array<{ id: string }> }) => void) => void }> {
-  const app = spawn(process.execPath, [BUNDLE, '--shell=browser', '--no-open'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
-  let err = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    app.stderr!.on('data', (d) => {
-      err += d;
-      const m = /^pill: (\S+)$/m.exec(err);
-      if (m) resolve(m[1]!);
-    });
-    app.on('exit', () => reject(new Error(err)));
-  });
-  const cookie = await new Promise<string>((resolve) => http.get(url, (res) => {
-    res.resume();
-    resolve(String(res.headers['set-cookie']?.[0]).split(';')[0]!);
-  }));
-  const origin = new URL(url).origin;
-  const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge/pill`, { headers: { origin, cookie } });
-  await new Promise((r) => ws.once('open', r));
-  const fns: Array<(s: { asks: Array<{ id: string }> }) => void> = [];
-  ws.on('message', (d) => {
-    const msg = JSON.parse(String(d));
-    if (msg.channel === 'state') for (const fn of fns) fn(msg.data);
-  });
-  return { app, ws, onState: (fn) => void fns.push(fn) };
-}
 
 (async () => {
   ensureBundle();
@@ -58,7 +25,9 @@ async function startApp(env: NodeJS.ProcessEnv): Promise<{ app: ChildProcess; ws
   const asks = path.join(home, 'AppData', 'Orvelle', 'Asks');
   fs.mkdirSync(asks, { recursive: true, mode: 0o700 });
   fs.writeFileSync(path.join(home, 'AppData', 'Orvelle', 'state.json'), JSON.stringify({ addedAgents: true }));
-  const { app, ws, onState } = await startApp(env);
+  const { app, url } = await startRealApp(env);
+  const { ws, onMessage } = await connectAsPill(url);
+  const onState = (fn: (s: { asks: Array<{ id: string }> }) => void) => onMessage((channel, data) => channel === 'state' && fn(data));
   await new Promise((r) => setTimeout(r, 1500));
 
   // 1. Ask latency: an ask file renamed into place, until a state push carries it.

@@ -3,35 +3,20 @@
  * headless Chromium, notch closed, no toasts; CPU time of the main process
  * over 60 s. Goal: at most 0.5 % of one core.
  */
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { BUNDLE, ensureBundle } from '../test/support/build';
+import { ensureBundle } from '../test/support/build';
+import { cpuMs, startRealApp } from '../test/support/realApp';
 import { launchChromium } from '../test/support/browser';
 
 const SECONDS = Number(process.env.IDLE_SECONDS ?? 60);
-
-function cpuMs(pid: number): number {
-  const text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
-  return ((Number(f[11]) + Number(f[12])) * 1000) / 100; // utime + stime, at 100 ticks a second
-}
 
 (async () => {
   ensureBundle();
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelle-idle-'));
   const env = { ...process.env, HOME: home, APPDATA: path.join(home, 'AppData') };
-  const app = spawn(process.execPath, [BUNDLE, '--shell=browser', '--no-open'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
-  let err = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    app.stderr!.on('data', (d) => {
-      err += d;
-      const m = /^pill: (\S+)$/m.exec(err);
-      if (m) resolve(m[1]!);
-    });
-    app.on('exit', () => reject(new Error(err)));
-  });
+  const { app, url } = await startRealApp(env);
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: { width: 760, height: 600 } });
   await page.goto(url);

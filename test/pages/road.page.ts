@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { BUNDLE, ensureBundle, LAUNCHER } from '../support/build';
+import { ensureBundle, LAUNCHER } from '../support/build';
+import { startRealApp } from '../support/realApp';
 import { launchChromium } from '../support/browser';
 import { tmpDir } from '../support/tmp';
 
@@ -20,17 +21,8 @@ test('the road of one ask: a Claude permission request piped into the hook shows
   const env = { ...process.env, HOME: home, APPDATA: path.join(home, 'AppData'), CLAUDE_CONFIG_DIR: path.join(home, 'claude'), PATH: '/usr/bin:/bin' };
   fs.mkdirSync(path.join(home, 'AppData', 'Orvelle'), { recursive: true });
   fs.writeFileSync(path.join(home, 'AppData', 'Orvelle', 'state.json'), JSON.stringify({ addedAgents: true }));
-  const app = spawn(process.execPath, [BUNDLE, '--shell=browser', '--no-open'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const { app, url } = await startRealApp(env);
   t.after(() => app.kill('SIGKILL'));
-  let err = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    app.stderr!.on('data', (d) => {
-      err += d;
-      const m = /^pill: (\S+)$/m.exec(err);
-      if (m) resolve(m[1]!);
-    });
-    app.on('exit', () => reject(new Error(err)));
-  });
   const page = await browser.newPage({ viewport: { width: 760, height: 600 } });
   await page.goto(url);
   await page.waitForSelector('.pill');

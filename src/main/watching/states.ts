@@ -5,6 +5,7 @@
  */
 import { L } from '../../core/l10n';
 import { ago, lastComponent } from '../../core/providers/ago';
+import type { ClaudeSession } from '../../core/providers/claudeSessions';
 import { childrenOf, CpuMeter, normName, parentOf, splitArgs } from '../../core/procs';
 import type { ItemState, Job, ProcessRecord, RunningApp, WatchItem } from '../../core/records';
 import { appExe, buildItem, cpuThreshold, inBuild, job, roots } from '../../core/watch';
@@ -19,15 +20,7 @@ export const MAX_SEEN_TOOLS = 200;
 export type Runner = 'ollama' | 'lmstudio';
 export const LMSTUDIO_ID = 'ai.elementlabs.lmstudio';
 
-/** A Claude Code session as its registry lists it. */
-export interface ClaudeSession {
-  pid: number;
-  sessionId: string | null;
-  cwd: string | null;
-  name: string | null;
-  status: string | null;
-  statusUpdatedAt: number | null;
-}
+export type { ClaudeSession };
 
 /** Where rows that other parts find come from; each is absent until its part exists. */
 export interface RowSources {

@@ -3,10 +3,9 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
-import * as http from 'node:http';
 import * as path from 'node:path';
-import WebSocket from 'ws';
-import { BUNDLE, ensureBundle } from '../../support/build';
+import { ensureBundle } from '../../support/build';
+import { connectAsPill, startRealApp } from '../../support/realApp';
 import { tmpDir } from '../../support/tmp';
 
 test('a watched busy process shows as working in the pushed state; its end raises one done toast with its sound and one notification', { timeout: 90_000 }, async (t) => {
@@ -32,35 +31,18 @@ test('a watched busy process shows as working in the pushed state; its end raise
   const busy = spawn(process.execPath, ['-e', 'for(;;){}', marker], { stdio: 'ignore' });
   t.after(() => busy.kill('SIGKILL'));
   const env = { ...process.env, HOME: home, APPDATA: path.join(home, 'AppData'), PATH: `${bin}:${process.env.PATH}` };
-  const app = spawn(process.execPath, [BUNDLE, '--shell=browser', '--no-open'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const started = await startRealApp(env);
+  const app = started.app;
   t.after(() => app.kill('SIGKILL'));
-  let err = '';
-  app.stderr!.setEncoding('utf8');
-  const url = await new Promise<string>((resolve, reject) => {
-    app.stderr!.on('data', (d: string) => {
-      err += d;
-      const m = /^pill: (\S+)$/m.exec(err);
-      if (m) resolve(m[1]!);
-    });
-    app.on('exit', () => reject(new Error(err)));
-  });
-
   // Connect as the pill page does: the launch token for the session cookie, then the bridge.
-  const cookie = await new Promise<string>((resolve) => http.get(url, (res) => {
-    res.resume();
-    resolve(String(res.headers['set-cookie']?.[0]).split(';')[0]!);
-  }));
-  const origin = new URL(url).origin;
-  const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge/pill`, { headers: { origin, cookie } });
+  const { ws, onMessage } = await connectAsPill(started.url);
   t.after(() => ws.close());
   const states: Array<{ states: Array<{ item: { name: string }; jobs: Array<{ working: boolean }> }>; toast: { title: string } | null }> = [];
   const plays: Array<{ url: string; volume: number }> = [];
-  ws.on('message', (d) => {
-    const msg = JSON.parse(String(d));
-    if (msg.channel === 'state') states.push(msg.data);
-    if (msg.channel === 'play') plays.push(msg.data);
+  onMessage((channel, data) => {
+    if (channel === 'state') states.push(data);
+    if (channel === 'play') plays.push(data);
   });
-  await new Promise((r) => ws.once('open', r));
   // Hold the notch open, so the process poll runs every 5 s.
   ws.send(JSON.stringify({ channel: 'hold', data: true }));
   ws.send(JSON.stringify({ channel: 'request', data: ['open-or-close notch', [true]] }));
@@ -68,7 +50,7 @@ test('a watched busy process shows as working in the pushed state; its end raise
   const until = async (what: string, ok: () => boolean, ms: number) => {
     const end = Date.now() + ms;
     while (!ok()) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}\n${err}`);
+      if (Date.now() > end) throw new Error(`timed out waiting for ${what}\n${started.stderr()}`);
       await new Promise((r) => setTimeout(r, 100));
     }
   };
