@@ -23,6 +23,7 @@ import { loadGlyphMarkup } from '../src/main/icons/glyphs';
 import { markupFor, SYMBOL_NAMES } from '../src/renderer/icons/names';
 import { launchChromium } from '../test/support/browser';
 import { onJsonLines } from '../test/support/lines';
+import { watchStderr } from '../test/support/realApp';
 import { sampleBadge, sampleItem, sampleJob } from '../test/support/samples';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -56,41 +57,26 @@ interface DemoProcess {
 function startDemo(opts: { open: boolean; env: NodeJS.ProcessEnv; onRequest?: (name: string, args: unknown[]) => void }): DemoProcess {
   const args = [BUNDLE, '--shell=browser', '--demo', ...(opts.open ? [] : ['--no-open'])];
   const child = spawn(process.execPath, args, { env: opts.env, stdio: ['pipe', 'pipe', opts.open ? 'inherit' : 'pipe'] });
-  let err = '';
   /** One waiter per patch sent, answered in order; false for a refusal or an app that ended. */
   const answers: Array<(ok: boolean, why: string) => void> = [];
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : null))));
   void exited.then((code) => {
     for (const answer of answers.splice(0)) answer(false, `the app ended (${code})`);
   });
-  const lastLogLine = () => err.trim().split('\n').pop() ?? '';
+  const stderrText = () => errs?.text() ?? '';
+  const lastLogLine = () => stderrText().trim().split('\n').pop() ?? '';
   onJsonLines(child.stdout!, (msg) => {
     if (typeof msg.applied === 'boolean') answers.shift()?.(msg.applied, lastLogLine() || 'see its log');
     if (typeof msg.request === 'string') opts.onRequest?.(msg.request, Array.isArray(msg.args) ? (msg.args as unknown[]) : []);
   });
-  const pillUrl = new Promise<string>((resolve, reject) => {
-    if (opts.open) return;
-    const timer = setTimeout(() => reject(new Error(`the app printed no pill address within 15 s:\n${err}`)), 15_000);
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (d: string) => {
-      err += d;
-      const m = /^pill: (http:\/\/127\.0\.0\.1:\d+\/launch\?t=\S+)$/m.exec(err);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    void exited.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`the app ended (${code}) before printing its pill address:\n${err}`));
-    });
-  });
+  const errs = opts.open ? null : watchStderr(child);
+  const pillUrl = errs ? errs.pillUrl : new Promise<string>(() => {});
   pillUrl.catch(() => {});
   return {
     child,
     pillUrl,
     exited,
-    stderr: () => err,
+    stderr: stderrText,
     patch(p) {
       return new Promise((resolve, reject) => {
         if (child.exitCode !== null) {

@@ -9,6 +9,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { BUNDLE, ensureBundle } from './build';
 import { onJsonLines } from './lines';
+import { watchStderr } from './realApp';
 
 export interface DemoApp {
   child: ChildProcess;
@@ -35,7 +36,6 @@ export async function startDemoApp(opts: { env?: NodeJS.ProcessEnv; settings?: o
   }
   const env = { ...process.env, HOME: home, APPDATA: path.join(home, 'AppData'), ORVELLE_WORK_AREA: '0,0,1920,1040', ...opts.env };
   const child = spawn(process.execPath, [BUNDLE, '--shell=browser', '--demo', '--no-open'], { env, stdio: ['pipe', 'pipe', 'pipe'] });
-  let err = '';
   const requests: DemoApp['requests'] = [];
   const applied: Array<() => void> = [];
   const requestWaiters: Array<{ name: string; resolve: (r: { request: string; args: unknown[] }) => void }> = [];
@@ -49,28 +49,16 @@ export async function startDemoApp(opts: { env?: NodeJS.ProcessEnv; settings?: o
       }
     }
   });
-  const urlFound = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the app printed no pill address:\n${err}`)), 15000);
-    child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (d: string) => {
-      err += d;
-      const m = /^pill: (http:\/\/127\.0\.0\.1:\d+\/launch\?t=\S+)$/m.exec(err);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the app exited (${code}):\n${err}`)));
-  });
+  const errs = watchStderr(child);
   const exited = new Promise<number | null>((r) => child.on('exit', (c) => r(c)));
-  const pillUrl = await urlFound;
+  const pillUrl = await errs.pillUrl;
   return {
     child,
     pillUrl,
     appDir,
     home,
     requests,
-    stderr: () => err,
+    stderr: errs.text,
     patch(p) {
       return new Promise((resolve) => {
         applied.push(resolve);

@@ -16,20 +16,37 @@ export interface RealApp {
   stderr(): string;
 }
 
+/**
+ * Collects an app's standard error and finds the pill's address in it: a
+ * promise that fails when the app ends first or prints none within 15 s.
+ */
+export function watchStderr(child: ChildProcess): { text(): string; pillUrl: Promise<string> } {
+  let err = '';
+  child.stderr!.setEncoding('utf8');
+  const pillUrl = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the app printed no pill address within 15 s:\n${err}`)), 15_000);
+    child.stderr!.on('data', (d: string) => {
+      err += d;
+      const m = /^pill: (http:\/\/127\.0\.0\.1:\d+\/launch\?t=\S+)$/m.exec(err);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the app ended (${code}) before printing its pill address:\n${err}`));
+    });
+  });
+  pillUrl.catch(() => {});
+  return { text: () => err, pillUrl };
+}
+
 export async function startRealApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): Promise<RealApp> {
   ensureBundle();
   const app = spawn(process.execPath, [BUNDLE, '--shell=browser', '--no-open', ...extraArgs], { env, stdio: ['ignore', 'ignore', 'pipe'] });
-  let err = '';
-  app.stderr!.setEncoding('utf8');
-  const url = await new Promise<string>((resolve, reject) => {
-    app.stderr!.on('data', (d: string) => {
-      err += d;
-      const m = /^pill: (http:\/\/\S+)$/m.exec(err);
-      if (m) resolve(m[1]!);
-    });
-    app.on('exit', () => reject(new Error(err)));
-  });
-  return { app, url, stderr: () => err };
+  const err = watchStderr(app);
+  return { app, url: await err.pillUrl, stderr: err.text };
 }
 
 /** Spends the launch address for the session cookie, then opens the pill's bridge with it. */
