@@ -4,7 +4,6 @@
  * links, alert dismissals, the app picker, the watch item check, the agents
  * list and hook wrappers, pairing, and the phone's answers.
  */
-import * as fs from 'node:fs';
 import type { Clock } from '../../core/clock';
 import { isPlainObject } from '../../core/fs/read';
 import { appRoot, L } from '../../core/l10n';
@@ -20,7 +19,7 @@ import { parseArgs, reply as checkedReply } from './args';
 import type { ActionComponents } from './components';
 import { linkAction } from './links';
 import { notchBadges, notchToolIcons, notchValues } from './notch';
-import { SHELF_KEY, withAdded, withRemoved } from './shelf';
+import { existsOnDisk, SHELF_KEY, withAdded, withRemoved } from './shelf';
 
 export const DISMISSED_KEY = 'dismissedJobs';
 export const DISMISSED_KEEP = 1000;
@@ -100,15 +99,6 @@ function firstChars(s: string, n: number): string {
   return Array.from(s).slice(0, n).join('');
 }
 
-function statExists(p: string): boolean {
-  try {
-    fs.statSync(p);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Opens a path with its default program; the shell's error text becomes a failure. */
 async function openWithSystem(shell: ActionDeps['shell'], p: string): Promise<void> {
   const problem = await shell.openPath(p);
@@ -120,7 +110,7 @@ export function createActions(deps: ActionDeps): Actions {
   const model = hub.model;
   const log = deps.log ?? logError;
   const platform = deps.platform ?? process.platform;
-  const exists = deps.exists ?? statExists;
+  const exists = deps.exists ?? existsOnDisk;
   const place = { platform, exists };
 
   const notAvailable = (request: RequestName) => log(`action ${request}`, NOT_AVAILABLE);

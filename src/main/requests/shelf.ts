@@ -15,7 +15,8 @@ export interface ShelfPlace {
   exists?: (p: string) => boolean;
 }
 
-function existsOnDisk(p: string): boolean {
+/** Whether a file or folder exists at the path. */
+export function existsOnDisk(p: string): boolean {
   try {
     fs.statSync(p);
     return true;
