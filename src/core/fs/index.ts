@@ -1,3 +1,4 @@
 export { writeAtomic, writeAtomicMkdir, tempNameFor } from './atomic';
 export type { AtomicOptions } from './atomic';
-export { readTextOrNull, readJsonOrNull, isPlainObject } from './read';
+export { readRegular, readTextOrNull, readJsonOrNull, isPlainObject, stripBom, DEFAULT_READ_MAX } from './read';
+export type { RegularRead, ReadRegularOptions } from './read';
