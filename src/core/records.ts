@@ -64,6 +64,8 @@ export interface Ask {
   questions: Question[];
   at: number;
   agent: AgentKind;
+  /** The risk warning's text key the hook found for the whole command, when it found one. */
+  risk?: string;
 }
 
 export type Reply =

@@ -72,3 +72,48 @@ export function writeAtomicMkdir(file: string, data: string | Uint8Array, opts: 
   fs.mkdirSync(path.dirname(file), { recursive: true, ...(opts.dirMode !== undefined ? { mode: opts.dirMode } : {}) });
   writeAtomic(file, data, opts);
 }
+
+/**
+ * Writes `data` to `file` atomically and only when `file` does not exist yet:
+ * the first of several writers wins. The text goes to a temporary file that
+ * is then hard-linked to the target (a link never replaces a file). Returns
+ * false when the target already existed. Where the file system has no hard
+ * links, an exclusive create is used instead (a reader may then briefly see
+ * a short file, which the readers here treat as not there yet).
+ * The folder must exist; other failures throw.
+ */
+export function writeExclusive(file: string, data: string | Uint8Array, opts: AtomicOptions = {}): boolean {
+  const platform = opts.platform ?? process.platform;
+  const tmp = tempNameFor(file);
+  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(tmp, 'wx', opts.mode ?? 0o666);
+    if (opts.mode !== undefined && platform !== 'win32') fs.fchmodSync(fd, opts.mode);
+    let off = 0;
+    while (off < buf.length) off += fs.writeSync(fd, buf, off, buf.length - off);
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    fd = undefined;
+    try {
+      fs.linkSync(tmp, file);
+      return true;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return false;
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'ENOSYS') throw err;
+    }
+    try {
+      fs.writeFileSync(file, buf, { flag: 'wx', mode: opts.mode ?? 0o666 });
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw err;
+    }
+  } finally {
+    if (fd !== undefined) {
+      try { fs.closeSync(fd); } catch { /* already failing */ }
+    }
+    try { fs.unlinkSync(tmp); } catch { /* may not exist */ }
+  }
+}
