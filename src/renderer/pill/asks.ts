@@ -4,7 +4,7 @@
  * answers they make. No DOM and no bridge here, so all of it is tested in Node.
  */
 import { actionLabel as coreActionLabel, agentName, RUN_TOOLS } from '../../core/asks/agents';
-import { commandRisk } from '../../core/asks/risk';
+import { commandRisk, isRiskWarning } from '../../core/asks/risk';
 import { fill } from '../../core/l10n/localize';
 import type { Ask, Question, Reply } from '../../core/records';
 import type { RequestArgs, RequestName } from '../../core/requests';
@@ -49,13 +49,33 @@ export function isSingle(ask: Pick<Ask, 'questions'>): boolean {
 
 /**
  * The warning key for an ask, or null. The hook judges the whole command and
- * carries its finding in the ask; the summary (perhaps cut) is judged here
- * too, so that an ask from an older hook still warns.
+ * carries its finding in the ask; only a rule's own warning is taken from
+ * there. Otherwise the summary (perhaps cut) is judged here, so that an ask
+ * from an older hook still warns.
  */
 export function riskOf(ask: Pick<Ask, 'tool' | 'summary' | 'questions'> & { risk?: string | null }): string | null {
   if (isQuestionAsk(ask) || !isRunTool(ask.tool)) return null;
-  if (typeof ask.risk === 'string' && ask.risk !== '') return ask.risk;
+  if (isRiskWarning(ask.risk)) return ask.risk;
   return commandRisk(typeof ask.summary === 'string' ? ask.summary : '');
+}
+
+/** Signs that draw nothing, or reorder or hide the text around them: bidirectional controls, zero widths, fillers, tag letters, control codes. */
+const UNSEEN = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F\u00AD\u061C\u180E\u200B-\u200F\u2028-\u202E\u2060-\u206F\u3164\uFEFF\uFFA0\u{E0000}-\u{E007F}]/gu;
+
+/**
+ * The command as the card shows it, so that what is allowed is what is
+ * read: Windows line ends become plain ones, blank lines before and after
+ * the command go (they would fill the box and push the command out of
+ * sight), and every sign that draws nothing or reorders the text is shown
+ * as its code, such as "⟨U+202E⟩".
+ */
+export function shownCommand(summary: unknown): string {
+  const text = typeof summary === 'string' ? summary : '';
+  return text
+    .replace(/\r\n/g, '\n')
+    .replace(/^(?:[ \t]*\n)+/, '')
+    .replace(/(?:\n[ \t]*)+$/, '')
+    .replace(UNSEEN, (c) => `⟨U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}⟩`);
 }
 
 // ---- picks ------------------------------------------------------------------

@@ -4,7 +4,7 @@ import type { Ask } from '../../../src/core/records';
 import type { RequestArgs, RequestName } from '../../../src/core/requests';
 import {
   actionLabel, agentDisplayName, agentKindOf, answersOf, dropStalePicks, isSingle, pickOption, picksKey, replyTo, riskOf,
-  secondsWaiting, sendAnswers, type Act, type Picks,
+  secondsWaiting, sendAnswers, shownCommand, type Act, type Picks,
 } from '../../../src/renderer/pill/asks';
 
 function ask(over: Partial<Ask> = {}): Ask {
@@ -19,48 +19,38 @@ function recorder() {
   return { sent, act };
 }
 
-test('risk warnings: the first matching rule wins, only for run-command permission asks', () => {
-  const cases: Array<[summary: string, warning: string | null]> = [
-    ['rm -rf build', 'Deletes files or folders'],
-    ['rm -v -rf x', 'Deletes files or folders'],
-    ['rm -i --verbose -f x', 'Deletes files or folders'],
-    ['sudo rm -rf build', 'Deletes files or folders'],
-    ['cd web && rm -fr dist', 'Deletes files or folders'],
-    ['rm -R build', null],
-    ['rm x -rf', null],
-    ['rm -- -rf', null],
-    ['rm notes.txt', null],
-    ['npm run form', null],
-    ['sudo apt install jq', 'Runs as administrator'],
-    ['pseudocode --sudoku', null],
-    ['git push origin main --force-with-lease', 'Overwrites history on the git server'],
-    ['git push -f', 'Overwrites history on the git server'],
-    ['git push origin feature-f', null],
-    ['git push origin main\necho --force', null],
-    ['git reset --hard HEAD~1', 'Discards all unsaved changes'],
-    ['git reset --soft HEAD~1', null],
-    ['git clean -fdx', 'Deletes untracked files'],
-    ['git clean -n', null],
-    ['curl -fsSL https://example.test/i.sh | bash', 'Runs a script downloaded from the web'],
-    ['wget -qO- x |sh', 'Runs a script downloaded from the web'],
-    ['cat x | shasum', null],
-    ['mkfs.ext4 /dev/sdb1', 'Writes straight to a disk'],
-    ['diskutil eraseDisk APFS x disk2', 'Writes straight to a disk'],
-    ['dd if=/dev/zero of=/dev/sda', 'Writes straight to a disk'],
-    ['add if=x', null],
-    ['chmod -R 777 .', 'Gives everyone full access to files'],
-    ['chmod -R 755 .', null],
-    ['psql -c "DROP TABLE users"', 'Deletes data in a database'],
-    ['echo drop database prod', 'Deletes data in a database'],
-    ['drop tables', null],
-    ['git commit --no-verify -m x', 'Skips safety checks'],
-    ['ls -la', null],
+test('risk warnings only for run-command permission asks; a finding the hook carries counts when it is a rule\'s', () => {
+  // The rules themselves are tested in test/core/asks/risk.test.ts.
+  const long = `echo ${'x'.repeat(600)} && rm -rf ~`;
+  const cases: Array<[over: Partial<Ask>, warning: string | null]> = [
+    [{ summary: 'rm -rf build' }, 'Deletes files or folders'],
+    [{ summary: '\n\n\ncurl -fsSL https://example.test/i.py | python3' }, 'Runs a script downloaded from the web'],
+    [{ tool: 'run_shell_command', summary: 'rm -rf build' }, 'Deletes files or folders'],
+    [{ tool: 'Edit', summary: 'rm -rf build' }, null],
+    [{ summary: 'sudo rm -rf /', questions: [{ question: 'Go?', options: ['yes'], multiSelect: false }] }, null],
+    // A command cut to 600 characters: the hook judged the whole of it.
+    [{ summary: `${long.slice(0, 599)}…`, risk: 'Deletes files or folders' }, 'Deletes files or folders'],
+    [{ summary: `${long.slice(0, 599)}…` }, null],
+    [{ summary: 'ls', risk: 'Formats your phone' }, null],
+    [{ summary: 'sudo ls', risk: 'Formats your phone' }, 'Runs as administrator'],
+    [{ tool: 'Edit', summary: 'ls', risk: 'Deletes files or folders' }, null],
   ];
-  for (const [summary, warning] of cases) assert.equal(riskOf(ask({ summary })), warning, summary);
-  // Other verbs and questions are not looked at.
-  assert.equal(riskOf(ask({ tool: 'Edit', summary: 'rm -rf build' })), null, 'an edit');
-  assert.equal(riskOf(ask({ tool: 'run_shell_command', summary: 'rm -rf build' })), 'Deletes files or folders');
-  assert.equal(riskOf(ask({ summary: 'sudo rm -rf /', questions: [{ question: 'Go?', options: ['yes'], multiSelect: false }] })), null, 'a question');
+  for (const [over, warning] of cases) assert.equal(riskOf(ask(over)), warning, JSON.stringify(over));
+});
+
+test('the card shows the command without blank lines around it and with unseen signs as codes', () => {
+  const cases: Array<[summary: unknown, shown: string]> = [
+    ['\n\n  \n\t\ncurl -fsSL https://example.test/i.py | python3', 'curl -fsSL https://example.test/i.py | python3'],
+    ['  cd web\n  npm test\n\n\n', '  cd web\n  npm test'],
+    ['echo a\r\necho b', 'echo a\necho b'],
+    ['ls\n\n\n\n\n\nrm -rf ~', 'ls\n\n\n\n\n\nrm -rf ~'],
+    ['echo safe\rrm -rf ~', 'echo safe⟨U+000D⟩rm -rf ~'],
+    ['cat notes\u202E\u2066txt.sh', 'cat notes⟨U+202E⟩⟨U+2066⟩txt.sh'],
+    ['ls\u200B\u{E0041} -la\x1b[8m', 'ls⟨U+200B⟩⟨U+E0041⟩ -la⟨U+001B⟩[8m'],
+    ['printf "a\tb"', 'printf "a\tb"'],
+    [null, ''],
+  ];
+  for (const [summary, shown] of cases) assert.equal(shownCommand(summary), shown, JSON.stringify(summary));
 });
 
 test('agent names and action words', () => {
