@@ -7,6 +7,29 @@ import type { Browser, Page } from 'playwright-core';
 import { startDemoApp, type DemoApp } from '../support/app';
 import { launchChromium } from '../support/browser';
 import { sampleBadge, sampleItem, sampleJob } from '../support/samples';
+import { until } from '../support/until';
+
+type Rect = { x: number; y: number; width: number; height: number };
+
+/** An element's box once it has stopped moving (two reads a frame apart agree). */
+async function settledBox(page: Page, sel: string): Promise<DOMRect> {
+  let last = '';
+  return until(`${sel} to settle`, async () => {
+    const box = await page.evaluate((s) => new Promise<DOMRect>((r) => requestAnimationFrame(() => r(document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect))), sel);
+    const text = JSON.stringify(box);
+    const same = text === last;
+    last = text;
+    return same ? box : null;
+  });
+}
+
+/** The last reported rectangle, once it covers every given box. */
+function reportCovering(rects: Array<Rect | null>, boxes: Array<{ left: number; top: number; right: number; bottom: number }>, what: string): Promise<Rect> {
+  return until(what, () => {
+    const r = rects.at(-1);
+    return r && boxes.every((b) => r.x <= b.left && r.y <= b.top && r.x + r.width >= b.right && r.y + r.height >= b.bottom) ? r : null;
+  });
+}
 
 let browser: Browser;
 
@@ -37,9 +60,10 @@ test.after(() => browser?.close());
 test('a pointer resting on the pill opens it through the main process; leaving closes it', async (t) => {
   const app = await startDemoApp();
   t.after(() => app.stop());
-  const { page } = await openPill(t, app);
+  const { page, rects } = await openPill(t, app);
+  const pill = await settledBox(page, '.pill');
+  await reportCovering(rects, [pill], 'the rectangle report');
   const box = (await page.locator('.pill').boundingBox())!;
-  await page.waitForTimeout(150); // the rectangle report
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.move(box.x + box.width / 2 + 2, box.y + box.height / 2);
   const req = await app.waitForRequest('open-or-close notch');
@@ -64,10 +88,7 @@ test('the closed pill: at least 200 px, equal wings, one agent split across them
   assert.equal(Math.round(dims.left.width), Math.round(dims.right.width), 'equal wings');
   assert.equal(dims.rightText, '1', 'the count on the right wing');
   assert.ok(Math.abs(dims.gap.left + dims.gap.width / 2 - 380) <= 1, 'the empty centre in the middle of the window');
-  await page.waitForTimeout(200);
-  const r = rects.at(-1)!;
-  assert.ok(r, 'a rectangle was reported');
-  assert.ok(r.x <= dims.pill.left && r.y <= dims.pill.top && r.x + r.width >= dims.pill.right && r.y + r.height >= dims.pill.bottom, 'the report covers the pill');
+  const r = await reportCovering(rects, [await settledBox(page, '.pill')], 'the report to cover the pill');
   assert.ok(Number.isInteger(r.x) && Number.isInteger(r.width));
 
   // wide content on one wing only: both wings as wide as the wider one, the centre still in the middle
@@ -76,7 +97,7 @@ test('the closed pill: at least 200 px, equal wings, one agent split across them
     settings: { placements: { agents: 'left' }, badges: [sampleBadge('b1', { symbol: 'heart.fill' }), sampleBadge('b2', { text: 'abcd' })] },
   });
   await page.waitForFunction(() => document.querySelectorAll('.wing.left .chip').length === 2);
-  await page.waitForTimeout(600); // the pill's width animates to the new content
+  await settledBox(page, '.pill'); // the pill's width animates to the new content
   const left = await box('.wing.left');
   const right = await box('.wing.right');
   const gap = await box('.gap');
@@ -93,12 +114,10 @@ test('the report covers a card toast under the pill, gap included', async (t) =>
   const { page, rects } = await openPill(t, app);
   await app.patch({ settings: { toastStyle: 'card' }, model: { toast: { id: 't', symbol: 'star', tint: '#FF9F0A', title: 'Build done', subtitle: 'web', event: null, sticky: true, compact: false, ask: null, url: null, action: null, pane: null, icon: null, toPhone: false, art: null } } });
   await page.waitForSelector('.cardtoast');
-  await page.waitForTimeout(200);
-  const card = (await page.locator('.cardtoast').boundingBox())!;
-  const pill = (await page.locator('.pill').boundingBox())!;
-  const r = rects.at(-1)!;
-  assert.ok(r.y <= pill.y && r.y + r.height >= card.y + card.height, 'down to the card');
-  assert.ok(r.x <= Math.min(pill.x, card.x) && r.x + r.width >= Math.max(pill.x + pill.width, card.x + card.width));
+  const card = await settledBox(page, '.cardtoast');
+  const pill = await settledBox(page, '.pill');
+  // down to the card, and as wide as the wider of the two
+  await reportCovering(rects, [card, pill], 'the report to cover the pill and the card');
 });
 
 test('a push changing only the load keeps the closed part; a language change rebuilds it', async (t) => {
@@ -108,8 +127,11 @@ test('a push changing only the load keeps the closed part; a language change reb
   await app.patch({ model: { states: [{ item: sampleItem('Aider'), jobs: [sampleJob('101', 'web')] }] } });
   await page.waitForSelector('.chip[data-kind="agent"]');
   await page.evaluate(() => ((document.querySelector('.closed') as unknown as { __mark: number }).__mark = 1));
+  // the page's own bridge on the window tells when the push has arrived
+  await page.evaluate(() => (globalThis as unknown as { qz: { onState(fn: (s: { load?: { cpu: number } }) => void): void } }).qz.onState((s) => ((globalThis as { __cpu?: number }).__cpu = s.load?.cpu)));
   await app.patch({ model: { load: { cpu: 0.5, memory: 0.25 } } });
-  await page.waitForTimeout(150);
+  await page.waitForFunction(() => (globalThis as { __cpu?: number }).__cpu === 0.5);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   assert.equal(await page.evaluate(() => (document.querySelector('.closed') as unknown as { __mark?: number }).__mark), 1, 'same node');
   await app.patch({ settings: { language: 'de' } });
   await page.waitForFunction(() => !(document.querySelector('.closed') as unknown as { __mark?: number }).__mark);
@@ -156,11 +178,11 @@ test('files dropped from another program are uploaded into the staging folder an
 test('the timer and the shelf work from the open notch', async (t) => {
   const app = await startDemoApp();
   t.after(() => app.stop());
-  const { page } = await openPill(t, app);
+  const { page, rects } = await openPill(t, app);
   const file = path.join(app.home, 'report.pdf');
   fs.writeFileSync(file, '%PDF');
   await app.patch({ settings: { disabled: [] }, model: { shelf: [file] } });
-  await page.waitForTimeout(150);
+  await reportCovering(rects, [await settledBox(page, '.pill')], 'the rectangle report');
   const box = (await page.locator('.pill').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForSelector('.pill.open-mode .quick');

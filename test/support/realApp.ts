@@ -6,28 +6,41 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { BRIDGE_PROTOCOL, CREDENTIAL_PROTOCOL_PREFIX } from '../../src/core/bridge/signing';
+import { launchUrlOf } from '../../src/main/shell/browser/launchFile';
 import { BUNDLE, ensureBundle } from './build';
 
 export interface RealApp {
   app: ChildProcess;
-  /** The pill's one-time address. */
+  /** The pill's one-time address, read from its launch page. */
   url: string;
+  /** The launch page the app offered (a file: address). */
+  page: string;
   stderr(): string;
 }
 
+/** The one-time address inside a launch page the app offered. */
+export function launchUrlFromPage(page: string): string {
+  const url = launchUrlOf(fs.readFileSync(fileURLToPath(page), 'utf8'));
+  if (!url) throw new Error(`no launch address in ${page}`);
+  return url;
+}
+
 /**
- * Collects an app's standard error and finds the pill's address in it: a
- * promise that fails when the app ends first or prints none within 15 s.
+ * Collects an app's standard error and finds the pill's launch page in it:
+ * `pillPage` is its file: address, `pillUrl` the one-time address inside it.
+ * Both fail when the app ends first or offers none within 15 s.
  */
-export function watchStderr(child: ChildProcess): { text(): string; pillUrl: Promise<string> } {
+export function watchStderr(child: ChildProcess): { text(): string; pillUrl: Promise<string>; pillPage: Promise<string> } {
   let err = '';
   child.stderr!.setEncoding('utf8');
-  const pillUrl = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the app printed no pill address within 15 s:\n${err}`)), 15_000);
+  const pillPage = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the app offered no pill page within 15 s:\n${err}`)), 15_000);
     child.stderr!.on('data', (d: string) => {
       err += d;
-      const m = /^pill: (http:\/\/127\.0\.0\.1:\d+\/launch\?t=\S+)$/m.exec(err);
+      const m = /^pill: .*?(file:\/\/\S+\.html)$/m.exec(err);
       if (m) {
         clearTimeout(timer);
         resolve(m[1]!);
@@ -35,35 +48,53 @@ export function watchStderr(child: ChildProcess): { text(): string; pillUrl: Pro
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`the app ended (${code}) before printing its pill address:\n${err}`));
+      reject(new Error(`the app ended (${code}) before offering its pill page:\n${err}`));
     });
   });
+  const pillUrl = pillPage.then(launchUrlFromPage);
+  pillPage.catch(() => {});
   pillUrl.catch(() => {});
-  return { text: () => err, pillUrl };
+  return { text: () => err, pillUrl, pillPage };
 }
 
 export async function startRealApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): Promise<RealApp> {
   ensureBundle();
   const app = spawn(process.execPath, [BUNDLE, '--shell=browser', '--no-open', ...extraArgs], { env, stdio: ['ignore', 'ignore', 'pipe'] });
   const err = watchStderr(app);
-  return { app, url: await err.pillUrl, stderr: err.text };
+  return { app, url: await err.pillUrl, page: await err.pillPage, stderr: err.text };
 }
 
-/** Spends the launch address for the session cookie, then opens the pill's bridge with it. */
-export async function connectAsPill(url: string): Promise<{ ws: WebSocket; onMessage(fn: (channel: string, data: any) => void): void }> {
-  const cookie = await new Promise<string>((resolve) => http.get(url, (res) => {
-    res.resume();
-    resolve(String(res.headers['set-cookie']?.[0]).split(';')[0]!);
-  }));
+/** Spends a launch address as the launch answer's script would: the window's credential. */
+export function redeemLaunch(url: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    http.get(url, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => {
+        const m = /sessionStorage\.setItem\("[^"]+","([A-Za-z0-9_-]+)"\)/.exec(body);
+        if (res.statusCode === 200 && m) resolve(m[1]!);
+        else reject(new Error(`launch refused (${res.statusCode}): ${body.slice(0, 200)}`));
+      });
+    }).on('error', reject);
+  });
+}
+
+/** The bridge's subprotocols for a window credential. */
+export const bridgeProtocols = (credential: string) => [BRIDGE_PROTOCOL, `${CREDENTIAL_PROTOCOL_PREFIX}${credential}`];
+
+/** Spends the launch address for the window's credential, then opens the pill's bridge with it. */
+export async function connectAsPill(url: string): Promise<{ ws: WebSocket; credential: string; onMessage(fn: (channel: string, data: any) => void): void }> {
+  const credential = await redeemLaunch(url);
   const origin = new URL(url).origin;
-  const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge/pill`, { headers: { origin, cookie } });
+  const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge/pill`, bridgeProtocols(credential), { headers: { origin } });
   const fns: Array<(channel: string, data: any) => void> = [];
   ws.on('message', (d) => {
     const msg = JSON.parse(String(d));
     for (const fn of fns) fn(msg.channel, msg.data);
   });
   await new Promise((r) => ws.once('open', r));
-  return { ws, onMessage: (fn) => void fns.push(fn) };
+  return { ws, credential, onMessage: (fn) => void fns.push(fn) };
 }
 
 /** CPU milliseconds a process has used (user and system), from /proc. */

@@ -3,6 +3,7 @@
  * that a page needs at once (texts, glyphs, sprite addresses, the catalogue)
  * come from the boot record; everything else goes through the transport.
  */
+import { fileAddress, spriteAddress } from '../../core/bridge/signing';
 import { fill, setChoice, getChoice, setDeviceTags, setTableSource, L as translate } from '../../core/l10n/localize';
 import type { RequestArgs, RequestName } from '../../core/requests';
 import { markupFor } from '../icons/names';
@@ -87,11 +88,11 @@ export function createQz(boot: BootRecord, transport: Transport, opts: CoreOptio
     },
     spriteURL(id) {
       if (!SPRITE_ID.test(id)) return '';
-      return boot.files === 'route' ? `/sprites/${id}.png` : `${boot.spritesBase}/${id}.png`;
+      return boot.files === 'route' ? spriteAddress(boot.fileKey ?? '', id) : `${boot.spritesBase}/${id}.png`;
     },
     catalog: () => boot.catalog,
     fileURL(path) {
-      if (boot.files === 'route') return `/file?p=${encodeURIComponent(path)}`;
+      if (boot.files === 'route') return fileAddress(boot.fileKey ?? '', path);
       const slashed = path.replace(/\\/g, '/');
       return encodeURI(`file://${slashed.startsWith('/') ? '' : '/'}${slashed}`).replace(/#/g, '%23').replace(/\?/g, '%3F');
     },

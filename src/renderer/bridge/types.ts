@@ -19,6 +19,8 @@ export interface BootRecord {
   files: 'route' | 'file';
   /** The Sprites folder as a file: URL, for the "file" form. */
   spritesBase: string;
+  /** The "route" form: the window's key that signs its file and sprite addresses. */
+  fileKey?: string;
 }
 
 /** Messages from the main process to the pill page. */

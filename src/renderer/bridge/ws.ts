@@ -1,15 +1,18 @@
 /**
  * The browser shell's transport: a WebSocket to the loopback server that
- * served the page (its session cookie goes with the upgrade). It also
- * reports the pointer's position within the window, which the browser shell
- * takes as the cursor, and forwards the page's warnings and errors.
+ * served the page, opened with the window's credential (kept in this
+ * origin's session storage by the launch answer, offered as a subprotocol;
+ * no cookie). It also reports the pointer's position within the window,
+ * which the browser shell takes as the cursor, and forwards the page's
+ * warnings and errors.
  */
-import type { PillOutbound, Transport } from './types';
+import { BRIDGE_PROTOCOL, CREDENTIAL_HEADER, CREDENTIAL_PROTOCOL_PREFIX, CREDENTIAL_STORAGE_KEY } from '../../core/bridge/signing';
+import type { BootRecord, PillOutbound, Transport } from './types';
 
 const UPLOAD_LIMIT = 256 * 1024 * 1024;
 
-export function createWsTransport(kind: string): Transport {
-  const ws = new WebSocket(`ws://${location.host}/bridge/${kind}`);
+export function createWsTransport(kind: string, credential: string): Transport {
+  const ws = new WebSocket(`ws://${location.host}/bridge/${kind}`, [BRIDGE_PROTOCOL, `${CREDENTIAL_PROTOCOL_PREFIX}${credential}`]);
   const queue: string[] = [];
   const listeners: Array<(channel: string, data: unknown) => void> = [];
   const send = (channel: string, data: unknown) => {
@@ -73,7 +76,7 @@ export function createWsTransport(kind: string): Transport {
       // to the app, which keeps them in its staging folder and names that path.
       if (file.size > UPLOAD_LIMIT) return null;
       try {
-        const res = await fetch(`/upload?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file, credentials: 'same-origin' });
+        const res = await fetch(`/upload?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file, credentials: 'omit', headers: { [CREDENTIAL_HEADER]: credential } });
         if (!res.ok) return null;
         const body = (await res.json()) as { path?: unknown };
         return typeof body.path === 'string' ? body.path : null;
@@ -84,7 +87,30 @@ export function createWsTransport(kind: string): Transport {
   };
 }
 
-/** The boot record the server placed before this script. */
-export function bootRecord<T>(): T {
-  return (globalThis as { __qzBoot?: T }).__qzBoot as T;
+/** The window's credential, or null when this tab was not opened through a launch address. */
+export function windowCredential(): string | null {
+  try {
+    return sessionStorage.getItem(CREDENTIAL_STORAGE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page's boot record and transport in the browser shell: the record is
+ * fetched with the window's credential (never a script another origin could
+ * include). Null when the tab has no credential or the app refused it.
+ */
+export async function openBrowserBridge(kind: string): Promise<{ boot: BootRecord; transport: Transport } | null> {
+  const credential = windowCredential();
+  if (!credential) return null;
+  let boot: BootRecord;
+  try {
+    const res = await fetch(`/boot/${encodeURIComponent(kind)}`, { credentials: 'omit', headers: { [CREDENTIAL_HEADER]: credential }, cache: 'no-store' });
+    if (!res.ok) return null;
+    boot = (await res.json()) as BootRecord;
+  } catch {
+    return null;
+  }
+  return { boot, transport: createWsTransport(kind, credential) };
 }

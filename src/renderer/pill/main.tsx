@@ -1,8 +1,12 @@
-/** The pill page's entry in the browser shell: its bridge over the WebSocket, then the page. */
+/**
+ * The pill page's entry. Its bridge `qz` is on the window before the page
+ * draws, in both shells: Electron's preload exposes it; in the browser shell
+ * this script builds it over the WebSocket and sets it the same way, so the
+ * page, the harness and any test driver meet the same object.
+ */
 import { render } from 'preact';
-import { createQz } from '../bridge/core';
-import type { BootRecord } from '../bridge/types';
-import { bootRecord, createWsTransport } from '../bridge/ws';
+import { createQz, type Qz } from '../bridge/core';
+import { openBrowserBridge } from '../bridge/ws';
 import { App } from './app';
 import { setQz } from './qz';
 
@@ -15,23 +19,30 @@ function play(url: string, volume: number): void {
   });
 }
 
-export function start(boot: BootRecord, transport = createWsTransport(boot.kind)): void {
-  setQz(createQz(boot, transport, { play }));
+function mount(q: Qz): void {
+  setQz(q);
   const root = document.createElement('div');
   root.id = 'root';
   document.body.appendChild(root);
   render(<App />, root);
 }
 
-const boot = bootRecord<BootRecord>();
-const preloaded = (globalThis as { qz?: import('../bridge/core').Qz }).qz;
-if (preloaded) {
-  // Electron: the preload built the bridge before this script ran.
-  setQz(preloaded);
-  const root = document.createElement('div');
-  root.id = 'root';
-  document.body.appendChild(root);
-  render(<App />, root);
-} else if (boot) {
-  start(boot);
+/** Said on the page when it was not opened through its launch page. */
+function refused(): void {
+  const p = document.createElement('p');
+  p.style.cssText = 'font: 14px system-ui, sans-serif; color: #ddd; background: #000; padding: 12px; margin: 0';
+  p.textContent = 'This window has no access to Orvelle. Start Orvelle again to open a new one.';
+  document.body.appendChild(p);
+}
+
+const holder = globalThis as { qz?: Qz };
+if (holder.qz) {
+  mount(holder.qz);
+} else {
+  const kind = document.querySelector('meta[name="orvelle-kind"]')?.getAttribute('content') ?? 'pill';
+  void openBrowserBridge(kind).then((bridge) => {
+    if (!bridge) return refused();
+    holder.qz = createQz(bridge.boot, bridge.transport, { play });
+    mount(holder.qz);
+  });
 }

@@ -57,6 +57,12 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
 
   const deliverSecondStart = (argv: string[]) => {
     const info = { argv };
+    // A pill whose window was closed, or whose address expired unused, gets a new one.
+    try {
+      windows?.reopenMissing();
+    } catch (err) {
+      log('browser', err);
+    }
     if (secondStartFns.length === 0) {
       pendingStarts.push(info);
       return;

@@ -1,18 +1,23 @@
 /**
  * The browser shell's windows: each page opens in a Chromium-family browser
  * as an app window (or its address is printed), served by the loopback
- * server. The "screen" is a configured rectangle; the cursor is the last
+ * server. The browser gets the window's one-time address through a page file
+ * only this user can read (never on its command line, which every user of
+ * the computer can list); the file goes once the address is spent or has
+ * expired. The "screen" is a configured rectangle; the cursor is the last
  * pointer position the page reported (outside the page, it cannot be read).
  * Pass-through and native drags are recorded: a browser window has neither.
  */
 import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { OverlayOptions, OverlayWindow, PageMessage, PageProvider, Point, Rect, Screen, WindowShell } from '../types';
+import { fileAddress } from '../../../core/bridge/signing';
 import { appWindowArgs, findChromium } from './chromium';
 import { allowedFile, serveFile } from './files';
+import { clearLaunchFiles, writeLaunchFile } from './launchFile';
 import type { BridgeConnection, LoopbackServer } from './server';
 
 export const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
@@ -25,6 +30,11 @@ export function parseWorkArea(text: string | undefined): Rect | null {
   if (!m) return null;
   const [x, y, width, height] = m.slice(1).map(Number) as [number, number, number, number];
   return width > 0 && height > 0 ? { x, y, width, height } : null;
+}
+
+/** Text as it may reach standard error: control characters replaced, cut to `max`. */
+export function printable(text: string, max: number): string {
+  return text.slice(0, max).replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '?');
 }
 
 export interface BrowserWindowsOptions {
@@ -43,6 +53,8 @@ export interface BrowserWindows extends WindowShell {
   readonly record: { ignoring: boolean[]; drags: string[][] };
   /** Closes the browser windows this shell started. */
   closeAll(): void;
+  /** Opens a new window for every overlay whose window is not connected (a second start). */
+  reopenMissing(): void;
 }
 
 export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindows {
@@ -58,15 +70,17 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
   let overlayBounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
   const stagingDir = path.join(opts.appDir, 'Dropped');
 
-  server.addRoute('/boot/', (_req, res, url) => {
-    const kind = url.pathname.slice('/boot/'.length).replace(/\.js$/, '');
-    const record = /^[a-z0-9-]+$/.test(kind) ? opts.pages.boot(kind, 'route') : null;
+  // The boot record answers only a window's credential, as JSON: no other
+  // origin can include it as a script.
+  server.addRoute('/boot/', (_req, res, url, win) => {
+    const kind = url.pathname.slice('/boot/'.length);
+    const record = /^[a-z0-9-]+$/.test(kind) && kind === win.kind ? opts.pages.boot(kind, 'route') : null;
     if (record === null || record === undefined) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
-    res.end(`globalThis.__qzBoot=${JSON.stringify(record)};`);
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    res.end(JSON.stringify({ ...record, fileKey: win.key }));
   });
   server.addRoute('/sprites/', (_req, res, url) => {
     const name = decodeURIComponent(url.pathname.slice('/sprites/'.length));
@@ -81,7 +95,7 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
       return;
     }
     serveFile(res, file);
-  });
+  }, 'signed');
   server.addRoute('/file', (_req, res, url) => {
     const file = allowedFile(url.searchParams.get('p') ?? '', opts.pages.allow);
     if (!file) {
@@ -89,7 +103,7 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
       return;
     }
     serveFile(res, file);
-  });
+  }, 'signed');
   server.addRoute('/upload', (req, res, url) => {
     // A dropped file's bytes: kept in the staging folder, whose path the page then uses.
     const raw = url.searchParams.get('name') ?? '';
@@ -130,7 +144,7 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ path: target }));
     });
-  });
+  }, 'window');
 
   const screen: Screen = {
     workArea: () => ({ ...workArea }),
@@ -144,37 +158,59 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
     },
   };
 
+  const launchDir = path.join(opts.appDir, 'Launch');
+  clearLaunchFiles(launchDir);
+
+  /** A launch page for a new one-time address; its file goes when the address is spent or expires. */
+  const newLaunch = (kind: string): string | null => {
+    const address = server.launch(kind);
+    let file: string;
+    try {
+      file = writeLaunchFile(launchDir, kind, address.url);
+    } catch (err) {
+      log('browser', err);
+      return null;
+    }
+    address.onEnd(() => fs.rm(file, { force: true }, () => {}));
+    return pathToFileURL(file).href;
+  };
+
   const openWindow = (kind: string, width: number, height: number) => {
-    const url = server.launchUrl(kind);
+    const page = newLaunch(kind);
+    if (!page) {
+      print(`${kind}: could not write the window's launch page in ${launchDir}`);
+      return;
+    }
+    const offer = (why: string) => print(`${kind}: ${why}open this page in a Chromium-family browser within a minute (start Orvelle again for a new one): ${page}`);
     if (!opts.pages.open) {
-      print(`${kind}: ${url}`);
+      offer('');
       return;
     }
     const found = findChromium(env);
     if (!found.path) {
-      print(`${kind}: ${found.error} Open this address in one: ${url}`);
+      offer(`${found.error} `);
       return;
     }
     const profile = path.join(opts.appDir, 'browser-profile');
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     try {
-      const child = spawn(found.path, appWindowArgs(url, profile, width, height, asRoot), { stdio: 'ignore', windowsHide: false });
+      const child = spawn(found.path, appWindowArgs(page, profile, width, height, asRoot), { stdio: 'ignore', windowsHide: false });
       const started = Date.now();
       children.add(child);
       child.on('exit', (code) => {
         children.delete(child);
         // A browser that could not show its window (no display, a bad profile)
-        // ends at once: the address, still unused, is printed instead.
-        if (code !== 0 && Date.now() - started < 15_000) print(`${kind}: the browser ended with code ${code}; open this address in a Chromium-family browser: ${url}`);
+        // ends at once: the page, still unspent, is offered instead.
+        if (code !== 0 && Date.now() - started < 15_000) offer(`the browser ended with code ${code}; `);
       });
       child.on('error', (err) => {
         children.delete(child);
         log('browser', err);
-        print(`${kind}: ${url}`);
+        offer('');
       });
     } catch (err) {
       log('browser', err);
-      print(`${kind}: ${url}`);
+      offer('');
     }
   };
 
@@ -187,7 +223,7 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
     };
     server.addPage(o.kind, {
       title: a.title,
-      scripts: [`/boot/${o.kind}.js`, ...a.scripts.map((f) => served(f, 'text/javascript; charset=utf-8'))],
+      scripts: a.scripts.map((f) => served(f, 'text/javascript; charset=utf-8')),
       styles: a.styles.map((f) => served(f, 'text/css; charset=utf-8')),
       channels: [...a.channels, 'pointer', 'console'],
     });
@@ -210,15 +246,16 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
         const d = (msg.data ?? {}) as { level?: unknown; message?: unknown; source?: unknown; line?: unknown };
         const line = {
           level: d.level === 'warning' ? ('warning' as const) : ('error' as const),
-          message: typeof d.message === 'string' ? d.message : '',
-          source: typeof d.source === 'string' ? d.source : null,
-          line: typeof d.line === 'number' ? d.line : null,
+          message: typeof d.message === 'string' ? printable(d.message, 2000) : '',
+          source: typeof d.source === 'string' ? printable(d.source, 200) : null,
+          line: typeof d.line === 'number' && Number.isInteger(d.line) ? d.line : null,
         };
         for (const fn of consoleFns) fn(line);
         return;
       }
       for (const fn of messageFns) fn(msg);
     });
+    made.set(o.kind, { width: o.width, height: o.height });
     openWindow(o.kind, o.width, o.height);
     return {
       setBounds(r) {
@@ -234,14 +271,16 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
       send(channel, data) {
         if (destroyed) return;
         if (channel === 'play' && data && typeof (data as { url?: unknown }).url === 'string') {
-          // the page reaches files only through the server's file route
+          // the page reaches files only through the server's file route, at
+          // an address signed for its own window
           let file = '';
           try {
             file = fileURLToPath((data as { url: string }).url);
           } catch {
             return;
           }
-          data = { ...(data as object), url: `/file?p=${encodeURIComponent(file)}` };
+          for (const c of server.connections(o.kind)) c.send(channel, { ...(data as object), url: fileAddress(c.windowKey, file) });
+          return;
         }
         server.broadcast(o.kind, channel, data);
       },
@@ -254,14 +293,23 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
       },
       destroy() {
         destroyed = true;
+        made.delete(o.kind);
         for (const c of server.connections(o.kind)) c.close();
       },
     };
   };
 
+  /** Overlay kinds made so far, with their window sizes. */
+  const made = new Map<string, { width: number; height: number }>();
+  /** A second start: every overlay whose window is not connected gets a new one (or a new address). */
+  const reopenMissing = () => {
+    for (const [kind, size] of made) if (server.connections(kind).length === 0) openWindow(kind, size.width, size.height);
+  };
+
   return {
     screen,
     createOverlay,
+    reopenMissing,
     record,
     setWorkArea(r) {
       workArea = { ...r };
@@ -270,6 +318,7 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
     closeAll() {
       for (const c of children) c.kill();
       children.clear();
+      clearLaunchFiles(launchDir);
     },
   };
 }
