@@ -1,13 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { normAsk } from '../../../src/core/asks/normAsk';
-import { ORPHAN_MS, pending } from '../../../src/core/asks/pending';
+import { ASK_FILE_MAX, ORPHAN_MS, OVERSIZE_HEAD, OVERSIZE_TAIL, pending, type AskFileMemo, type ReadFn } from '../../../src/core/asks/pending';
+import { readRegular } from '../../../src/core/fs/read';
 import { pidGone } from '../../../src/core/asks/pid';
 import { tmpDir } from '../../support/tmp';
+import { until } from '../../support/until';
 import { listing, writeAsk } from './setup';
 
 const everyoneGone = () => true;
@@ -133,4 +136,121 @@ test('pending: reply and temporary files without their ask go after 60 s; younge
   age(names.liveTmp, 300_000);
   pending(dir, { now });
   assert.deepEqual(listing(dir), [`${live}.json`, names.liveReply, names.liveTmp, names.youngReply, names.youngTmp].sort());
+});
+
+/** A process that has exited: its pid names no process (until the system reuses it). */
+async function deadPid(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', '0'], { stdio: 'ignore' });
+  await once(child, 'exit');
+  return child.pid!;
+}
+
+test('pending: a FIFO, or a link to one or to /dev/zero, swapped in under an ask name is never waited on; the scan returns', async (t) => {
+  const dir = tmpDir();
+  const real = writeAsk(dir);
+  // A FIFO already there at listing time, and three asks swapped for something else between the listing and the read.
+  const fifo = path.join(dir, `${randomUUID()}.json`);
+  execFileSync('mkfifo', [fifo]);
+  const swaps: Record<string, string> = {};
+  for (const how of ['fifo', 'link to the fifo', 'link to /dev/zero']) swaps[`${writeAsk(dir)}.json`] = how;
+  const script = `
+    const fs = require('node:fs');
+    const path = require('node:path');
+    const { execFileSync } = require('node:child_process');
+    const { pending } = require(${JSON.stringify(path.resolve('src/core/asks/pending.ts'))});
+    const { readRegular } = require(${JSON.stringify(path.resolve('src/core/fs/read.ts'))});
+    const swaps = ${JSON.stringify(swaps)};
+    const swapped = [];
+    const read = (file, o) => {
+      const how = swaps[path.basename(file)];
+      if (how && !swapped.includes(file)) {
+        swapped.push(file);
+        fs.unlinkSync(file);
+        if (how === 'fifo') execFileSync('mkfifo', [file]);
+        else fs.symlinkSync(how === 'link to /dev/zero' ? '/dev/zero' : ${JSON.stringify(fifo)}, file);
+      }
+      return readRegular(file, o);
+    };
+    const ids = pending(${JSON.stringify(dir)}, { read }).map((a) => a.id);
+    console.log(JSON.stringify({ ids, swapped: swapped.length }));
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  t.after(() => void child.kill('SIGKILL'));
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  let code: number | null = null;
+  child.on('exit', (c) => (code = c));
+  // A scan that blocks in open never ends: this wait then fails instead of the test hanging.
+  await until('the scan in the child to end', () => code !== null, { ms: 30_000 });
+  assert.equal(code, 0);
+  assert.deepEqual(JSON.parse(out), { ids: [real], swapped: 3 }, 'only the real ask is listed; every swap happened before its read');
+  assert.equal(listing(dir).length, 5, 'the FIFO and what was swapped in are left in place');
+});
+
+test('pending: an oversize ask file is never listed, but its pid and time (read from a small head and tail) still clean it up', async () => {
+  const dir = tmpDir();
+  const now = Date.now();
+  const huge = 'x'.repeat(ASK_FILE_MAX + 10_000);
+  const dead = writeAsk(dir, { pid: await deadPid(), summary: huge });
+  fs.writeFileSync(path.join(dir, `${dead}.reply`), '{"kind":"allow"}');
+  const old = writeAsk(dir, { summary: huge }, now - 591_000);
+  const live = writeAsk(dir, { summary: huge });
+  const junk = `${randomUUID()}.json`;
+  fs.writeFileSync(path.join(dir, junk), `{"id":"${randomUUID()}","pid":1,"summary":"${huge}"}`);
+  const small = writeAsk(dir);
+  let bytes = 0;
+  const read: ReadFn = (file, o) => {
+    const r = readRegular(file, o);
+    if (path.basename(file) !== `${small}.json`) bytes += r?.bytes.length ?? 0;
+    return r;
+  };
+  assert.deepEqual(pending(dir, { now, read }).map((a) => a.id), [small]);
+  assert.deepEqual(listing(dir), [`${live}.json`, junk, `${small}.json`].sort(), 'a dead run and one over 590 s lost their files; a live one and junk stay');
+  assert.ok(bytes <= 4 * (OVERSIZE_HEAD + OVERSIZE_TAIL), `only heads and tails were read (${bytes} bytes)`);
+});
+
+test('pending with a memo: 900 junk files are read once, not at every scan, until one of them changes', () => {
+  const dir = tmpDir();
+  const junk = Buffer.alloc(200 * 1024, 'j');
+  const names: string[] = [];
+  for (let i = 0; i < 900; i++) {
+    const name = `${randomUUID()}.json`;
+    fs.writeFileSync(path.join(dir, name), junk);
+    names.push(name);
+  }
+  const ask = writeAsk(dir, { pid: 4242 });
+  const goneSet = new Set<number>();
+  let reads: string[] = [];
+  const read: ReadFn = (file, o) => (reads.push(path.basename(file)), readRegular(file, o));
+  const memo: AskFileMemo = new Map();
+  const scan = () => {
+    reads = [];
+    return pending(dir, { memo, read, pidGone: (pid) => goneSet.has(pid) }).map((a) => a.id);
+  };
+
+  assert.deepEqual(scan(), [ask]);
+  assert.equal(reads.length, 901, 'the first scan reads every file');
+  assert.deepEqual(scan(), [ask], 'the ask is listed as before');
+  assert.deepEqual(reads, [], 'a later scan reads none of them');
+
+  // A file written anew (other time), one replaced by another inode of the same size and time, one removed.
+  const [touched, swapped, removed] = [names[0]!, names[1]!, names[2]!];
+  const later = new Date(Date.now() + 5_000);
+  fs.utimesSync(path.join(dir, touched), later, later);
+  const st = fs.statSync(path.join(dir, swapped));
+  fs.writeFileSync(path.join(dir, 'next.tmp'), junk);
+  fs.utimesSync(path.join(dir, 'next.tmp'), st.atime, st.mtime);
+  fs.renameSync(path.join(dir, 'next.tmp'), path.join(dir, swapped));
+  fs.unlinkSync(path.join(dir, removed));
+  assert.deepEqual(scan(), [ask]);
+  assert.deepEqual(reads.sort(), [touched, swapped].sort(), 'only the changed files are read again');
+  assert.equal(memo.size, 900, 'the removed file is forgotten');
+  assert.equal(memo.has(removed), false);
+
+  // The rules still apply to a remembered ask: its hook run goes, its files go.
+  goneSet.add(4242);
+  assert.deepEqual(scan(), []);
+  assert.deepEqual(reads, []);
+  assert.equal(fs.existsSync(path.join(dir, `${ask}.json`)), false);
+  assert.equal(memo.size, 899);
 });
