@@ -3,11 +3,11 @@
  * ask back to the agent) and the CI alert cards. Every text from an agent
  * or a CI run is drawn as text.
  */
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Alert, Ask, WatchItem } from '../../core/records';
 import {
   actionLabel, agentDisplayName, agentKindOf, answersOf, isPicked, isQuestionAsk, isSingle, pickOption, replyTo, riskOf,
-  secondsWaiting, sendAnswers, type Act, type Picks,
+  secondsWaiting, sendAnswers, shownCommand, type Act, type Picks,
 } from './asks';
 import { COLORS, GREY, agentItemOf, mmss, type PageSettings } from './look';
 import { Ic, ItemIcon } from './parts';
@@ -24,6 +24,37 @@ function Waiting(props: { at: unknown }) {
     if (el) addTicker(el, () => { el.textContent = text(); });
   }, [props.at]);
   return <span class="waiting" ref={ref}>{text()}</span>;
+}
+
+/**
+ * The command in a box of five lines. When it holds more, the box fades at
+ * its foot and a mark under it opens the box, which then scrolls, so that
+ * every line can be read before it is allowed.
+ */
+function CommandBox(props: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [whole, setWhole] = useState(false);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const measure = () => setCut(el.scrollHeight > el.clientHeight + 1);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [props.text, whole]);
+  return (
+    <>
+      <div class={`cmd${cut ? ' cut' : ''}${whole ? ' whole' : ''}`} ref={ref}>{props.text}</div>
+      {cut && !whole && (
+        <button class="cmdmore" onClick={() => setWhole(true)}>
+          <Ic name="chevron.down" size={10} />
+          <span>{L('Show the whole command')}</span>
+        </button>
+      )}
+    </>
+  );
 }
 
 export function AskCard(props: { ask: Ask; items: WatchItem[]; s: PageSettings; picks: Picks; repaint: () => void }) {
@@ -82,7 +113,7 @@ export function AskCard(props: { ask: Ask; items: WatchItem[]; s: PageSettings; 
       ) : (
         <div class="permission">
           <div class="verb" style={{ color: risk ? COLORS.red : COLORS.orange }}>{actionLabel(ask.tool ?? '', L)}</div>
-          <div class="cmd">{ask.summary ?? ''}</div>
+          <CommandBox text={shownCommand(ask.summary)} />
           {risk && (
             <div class="risk">
               <Ic name="exclamationmark.triangle.fill" size={12} color={COLORS.red} />

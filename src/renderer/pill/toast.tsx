@@ -1,7 +1,8 @@
 /**
  * Toasts: compact or wide inside the pill, or a card under the closed pill.
  * Titles, subtitles and button labels come from outside and are drawn as
- * text only.
+ * text only. The toast of a risky command is drawn in red with the
+ * warning's sign and text.
  */
 import type { JSX } from 'preact';
 import type { Toast } from '../../core/records';
@@ -9,9 +10,10 @@ import { replyTo, type Act, type Picks } from './asks';
 import { COLORS, type PageSettings } from './look';
 import { BadgeEl, Ic } from './parts';
 import { L, qz } from './qz';
-import { chargeFill, openToast, toastButtons, toastView, wideWidth, type ToastButton } from './toasts';
+import { chargeFill, openToast, toastButtons, toastRisk, toastView, wideWidth, type ToastButton } from './toasts';
 
-const tintOfToast = (t: Toast) => t.tint || COLORS.orange;
+const tintOfToast = (t: Toast) => (toastRisk(t) ? COLORS.red : t.tint || COLORS.orange);
+const symbolOfToast = (t: Toast) => (toastRisk(t) ? 'exclamationmark.triangle.fill' : t.symbol || 'bell');
 const act: Act = (name, ...args) => qz().act(name, ...args);
 const open = (t: Toast) => () => openToast(t, act);
 
@@ -36,7 +38,7 @@ export function ToastIcon(props: { toast: Toast; size: number; settings: PageSet
   if (t.icon) return <BadgeEl badge={t.icon} size={props.size} settings={props.settings} />;
   return (
     <span class="ticon" style={{ width: `${props.size}px`, height: `${props.size}px` }}>
-      <Ic name={t.symbol || 'bell'} size={0.75 * props.size} color={tintOfToast(t)} />
+      <Ic name={symbolOfToast(t)} size={0.75 * props.size} color={tintOfToast(t)} />
     </span>
   );
 }
@@ -57,6 +59,8 @@ function ToastButtons(props: { toast: Toast }) {
         return <button key="deny" class="tbtn" onClick={stop(() => replyTo(act, none, t.ask!.id, 'deny'))}>{L('Deny')}</button>;
       case 'allow':
         return <button key="allow" class="tbtn primary" onClick={stop(() => replyTo(act, none, t.ask!.id, 'allow'))}>{L('Allow')}</button>;
+      case 'review':
+        return <button key="review" class="tbtn primary" onClick={stop(open(t))}>{L('Review')}</button>;
       case 'open':
         return <button key="open" class="tbtn primary" onClick={stop(open(t))}>{b.label ?? L('Open')}</button>;
       case 'hide':
@@ -72,10 +76,17 @@ function ToastButtons(props: { toast: Toast }) {
 
 function Texts(props: { toast: Toast }) {
   const t = props.toast;
+  const risk = toastRisk(t);
   return (
     <span class="ttexts">
       <span class="ttitle">{t.title}</span>
       {t.subtitle ? <span class="tsub">{t.subtitle}</span> : null}
+      {risk && (
+        <span class="trisk">
+          <Ic name="exclamationmark.triangle.fill" size={11} color={COLORS.red} />
+          <span class="rtext">{L(risk)}</span>
+        </span>
+      )}
     </span>
   );
 }
@@ -88,9 +99,10 @@ export function ToastInPill(props: { toast: Toast; settings: PageSettings }) {
   const tint = tintOfToast(t);
   if (view === 'compact') {
     const own = t.compact === true;
-    const tip = t.subtitle ? `${t.title} · ${t.subtitle}` : t.title;
+    const risk = toastRisk(t);
+    const tip = [t.title, t.subtitle, risk ? L(risk) : null].filter((x) => x).join(' · ');
     return (
-      <div class={`toast compact${own ? ' own' : ''}`} data-view="compact" title={tip} onClick={open(t)}>
+      <div class={`toast compact${own ? ' own' : ''}${risk ? ' risky' : ''}`} data-view="compact" title={tip} onClick={open(t)}>
         <span class="tside left"><ToastIcon toast={t} size={18} settings={s} /></span>
         <span class="tgap" />
         <span class="tside right">
@@ -101,7 +113,7 @@ export function ToastInPill(props: { toast: Toast; settings: PageSettings }) {
   }
   const banner = view === 'banner';
   return (
-    <div class={`toast wide${banner ? ' banner' : ''}`} data-view={view} style={{ width: `${wideWidth(t, view)}px` }} onClick={open(t)}>
+    <div class={`toast wide${banner ? ' banner' : ''}${toastRisk(t) ? ' risky' : ''}`} data-view={view} style={{ width: `${wideWidth(t, view)}px` }} onClick={open(t)}>
       <div class="ttop">
         <span class="tcol"><ToastIcon toast={t} size={20} settings={s} /></span>
         <span class="grow" />
@@ -123,7 +135,7 @@ export function CardToast(props: { toast: Toast; settings: PageSettings }) {
   const tint = tintOfToast(t);
   return (
     <div
-      class={`cardtoast${s.background === 'gradient' ? ' bg-gradient' : ''}`}
+      class={`cardtoast${s.background === 'gradient' ? ' bg-gradient' : ''}${toastRisk(t) ? ' risky' : ''}`}
       style={{ borderColor: `color-mix(in srgb, ${tint} 50%, transparent)` }}
       onClick={open(t)}
     >

@@ -3,7 +3,7 @@
  * opening it sends, and the battery picture's fill. Tested in Node.
  */
 import type { Toast } from '../../core/records';
-import type { Act } from './asks';
+import { riskOf, type Act } from './asks';
 import { COLORS } from './look';
 
 export type ToastView = 'compact' | 'island' | 'banner' | 'card';
@@ -20,19 +20,30 @@ export function wideWidth(t: Pick<Toast, 'ask'>, view: ToastView): number {
   return view === 'banner' || t.ask ? 520 : 340;
 }
 
+/** The risk warning of an ask toast's command, or null. */
+export function toastRisk(t: Pick<Toast, 'ask'>): string | null {
+  return t.ask ? riskOf(t.ask) : null;
+}
+
 export type ToastButton =
   | { kind: 'reply' }
   | { kind: 'deny' }
   | { kind: 'allow' }
+  | { kind: 'review' }
   | { kind: 'open'; label: string | null }
   | { kind: 'hide' };
 
-/** The buttons of a wide or card toast, in their order; the round hide button is always last. */
+/**
+ * The buttons of a wide or card toast, in their order; the round hide button
+ * is always last. A risky command is not allowed from one clipped line: its
+ * toast has "Review" in place of Allow, which opens the notch on the ask's
+ * card with the whole command.
+ */
 export function toastButtons(t: Pick<Toast, 'ask' | 'action' | 'url' | 'pane'>): ToastButton[] {
   const out: ToastButton[] = [];
   if (t.ask) {
     if ((t.ask.questions ?? []).length > 0) out.push({ kind: 'reply' });
-    else out.push({ kind: 'deny' }, { kind: 'allow' });
+    else out.push({ kind: 'deny' }, toastRisk(t) ? { kind: 'review' } : { kind: 'allow' });
   } else if (t.action || t.url || t.pane) {
     out.push({ kind: 'open', label: t.action || null });
   }
@@ -41,9 +52,9 @@ export function toastButtons(t: Pick<Toast, 'ask' | 'action' | 'url' | 'pane'>):
 }
 
 /**
- * Opening a toast (a click on it, on "Reply" or on its action button): an
- * ask toast goes and the notch opens on its card; any other opens its
- * Control Panel pane, else its link, and goes.
+ * Opening a toast (a click on it, on "Reply", on "Review" or on its action
+ * button): an ask toast goes and the notch opens on its card; any other
+ * opens its Control Panel pane, else its link, and goes.
  */
 export function openToast(t: Pick<Toast, 'ask' | 'url' | 'pane'>, act: Act): void {
   if (t.ask) {
