@@ -6,12 +6,20 @@
  * and one at once. Files arrive whole (they are renamed into place), so an
  * early scan never sees half an ask. The handler hears of the list only when
  * it changed.
+ *
+ * A watch on a folder that was deleted or replaced hears nothing more (on
+ * Linux a deleted folder gives one last "rename" naming the folder itself),
+ * so every scan checks that the folder is still the one watched, by its
+ * device, inode and birth time (a folder made again at once often gets the
+ * inode back), and starts the watch again, creating the folder anew, when it
+ * is not or when an event named the folder itself.
  */
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { systemClock, type Clock } from '../clock';
 import { logError } from '../log';
 import type { Ask } from '../records';
-import { pending, WAIT_S, type PendingOptions } from './pending';
+import { pending, WAIT_S, type AskFileMemo, type PendingOptions } from './pending';
 
 export const DEBOUNCE_MS = 50;
 export const INTERVAL_MS = 2000;
@@ -28,6 +36,10 @@ export interface WatchAsksOptions {
   /** The folder's change events; default `fs.watch`. */
   watch?: WatchFn;
   pidGone?: PendingOptions['pidGone'];
+  /** Reads an ask file; default `readRegular`. */
+  read?: PendingOptions['read'];
+  /** Decides the new folder's mode (0700 outside Windows); default the running platform. */
+  platform?: NodeJS.Platform;
   /** Default: standard error as "asks: message". */
   log?: (prefix: string, err: unknown) => void;
 }
@@ -53,14 +65,20 @@ export function watchAsks(dir: string, onChange: (list: Ask[]) => void, opts: Wa
   let closed = false;
   let waiting: unknown = null;
   let watcher: ReturnType<WatchFn> | null = null;
+  /** The identity of the folder the watch was started on; null once an event named the folder itself. */
+  let watched: { dev: number; ino: number; birth: number } | null = null;
+  const own = path.basename(dir);
+  const memo: AskFileMemo = new Map();
+  const platform = opts.platform ?? process.platform;
   /** A watch that keeps failing is logged once, not on every retry. */
   let watchFailed = false;
 
   const scan = () => {
     if (closed) return;
+    keepWatching();
     let list: Ask[];
     try {
-      list = pending(dir, { now: clock.now(), wait: opts.wait ?? WAIT_S, pidGone: opts.pidGone, log });
+      list = pending(dir, { now: clock.now(), wait: opts.wait ?? WAIT_S, pidGone: opts.pidGone, log, memo, read: opts.read });
     } catch (err) {
       // A timer's callback must never throw into the event loop.
       log('asks', err);
@@ -90,6 +108,8 @@ export function watchAsks(dir: string, onChange: (list: Ask[]) => void, opts: Wa
     if (closed) return;
     // A temporary file being written is not an ask yet; its rename brings an event of its own.
     if (name && name.endsWith('.tmp')) return;
+    // The folder itself was moved or deleted: the next scan starts the watch again.
+    if (name === own) watched = null;
     if (waiting !== null) {
       dirty = true;
       return;
@@ -101,6 +121,7 @@ export function watchAsks(dir: string, onChange: (list: Ask[]) => void, opts: Wa
   const stopWatching = () => {
     const w = watcher;
     watcher = null;
+    watched = null;
     try {
       w?.close();
     } catch {
@@ -112,13 +133,16 @@ export function watchAsks(dir: string, onChange: (list: Ask[]) => void, opts: Wa
   const startWatching = () => {
     if (watcher || closed) return;
     try {
-      fs.mkdirSync(dir, { recursive: true });
+      fs.mkdirSync(dir, platform === 'win32' ? { recursive: true } : { recursive: true, mode: 0o700 });
+      const st = fs.statSync(dir);
+      if (!st.isDirectory()) throw new Error(`not a folder: ${dir}`);
       const w = watchFn(dir, onEvent);
       w.on?.('error', (err) => {
         log('asks', err);
         if (watcher === w) stopWatching();
       });
       watcher = w;
+      watched = { dev: st.dev, ino: st.ino, birth: st.birthtimeMs };
       watchFailed = false;
     } catch (err) {
       if (!watchFailed) log('asks', err);
@@ -127,12 +151,25 @@ export function watchAsks(dir: string, onChange: (list: Ask[]) => void, opts: Wa
     }
   };
 
-  startWatching();
-  const interval = clock.setInterval(() => {
+  /** Starts the watch again when the folder is gone or is no longer the one watched. */
+  function keepWatching(): void {
+    if (watcher) {
+      let st: fs.Stats | null = null;
+      try {
+        st = fs.statSync(dir);
+      } catch {
+        // gone
+      }
+      const w = watched;
+      if (w && st && st.isDirectory() && st.dev === w.dev && st.ino === w.ino && st.birthtimeMs === w.birth) return;
+      stopWatching();
+    }
     // A folder that was gone or could not be watched is tried again.
     startWatching();
-    scan();
-  }, opts.intervalMs ?? INTERVAL_MS);
+  }
+
+  startWatching();
+  const interval = clock.setInterval(scan, opts.intervalMs ?? INTERVAL_MS);
   scan();
 
   return {
