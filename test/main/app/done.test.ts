@@ -7,6 +7,7 @@ import * as path from 'node:path';
 import { ensureBundle } from '../../support/build';
 import { connectAsPill, startRealApp } from '../../support/realApp';
 import { tmpDir } from '../../support/tmp';
+import { until } from '../../support/until';
 
 test('a watched busy process shows as working in the pushed state; its end raises one done toast with its sound and one notification', { timeout: 90_000 }, async (t) => {
   ensureBundle();
@@ -34,7 +35,7 @@ test('a watched busy process shows as working in the pushed state; its end raise
   const started = await startRealApp(env);
   const app = started.app;
   t.after(() => app.kill('SIGKILL'));
-  // Connect as the pill page does: the launch token for the session cookie, then the bridge.
+  // Connect as the pill page does: the launch address for the window's credential, then the bridge.
   const { ws, onMessage } = await connectAsPill(started.url);
   t.after(() => ws.close());
   const states: Array<{ states: Array<{ item: { name: string }; jobs: Array<{ working: boolean }> }>; toast: { title: string } | null }> = [];
@@ -47,22 +48,19 @@ test('a watched busy process shows as working in the pushed state; its end raise
   ws.send(JSON.stringify({ channel: 'hold', data: true }));
   ws.send(JSON.stringify({ channel: 'request', data: ['open-or-close notch', [true]] }));
 
-  const until = async (what: string, ok: () => boolean, ms: number) => {
-    const end = Date.now() + ms;
-    while (!ok()) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}\n${started.stderr()}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  };
   const working = () => states.some((s) => s.states.some((st) => st.item.name === 'Marker' && st.jobs.some((j) => j.working)));
-  await until('a working row', working, 15_000);
-  await new Promise((r) => setTimeout(r, 6_000)); // seen working at one more poll
+  await until('a working row', working, { ms: 15_000, every: 100 });
+  // the row must have worked longer than doneAfter (5 s) to count as done
+  const seenAt = Date.now();
+  await until('the row to have worked past doneAfter', () => Date.now() - seenAt > 6_000 && working(), { ms: 15_000, every: 100 });
   busy.kill('SIGKILL');
-  await until('the done toast', () => states.some((s) => s.toast?.title === 'Marker done'), 45_000);
-  await new Promise((r) => setTimeout(r, 1_000));
+  await until('the done toast', () => states.some((s) => s.toast?.title === 'Marker done'), { ms: 45_000, every: 100 }).catch((err) => {
+    throw new Error(`${err.message}\n${started.stderr()}`);
+  });
+  await until('its sound and its notification', () => plays.length > 0 && fs.existsSync(notes));
   assert.equal(plays.length, 1, 'one sound');
   assert.match(plays[0]!.url, /^\/file\?p=/);
-  assert.equal(decodeURIComponent(plays[0]!.url.slice('/file?p='.length)), wav);
+  assert.equal(new URL(plays[0]!.url, 'http://127.0.0.1').searchParams.get('p'), wav);
   const calls = fs.readFileSync(notes, 'utf8').trim().split('\n');
   assert.equal(calls.length, 1, 'one notification');
   assert.match(calls[0]!, /--hint=boolean:suppress-sound:true -- Marker done/);

@@ -7,7 +7,12 @@ import WebSocket from 'ws';
 import { createBrowserShell, portFrom } from '../../../src/main/shell/browser';
 import { lockPath, readLock } from '../../../src/main/shell/browser/lock';
 import { startServer, type LoopbackServer } from '../../../src/main/shell/browser/server';
+import { fileAddress, spriteAddress } from '../../../src/core/bridge/signing';
+import { peerUidFromTable } from '../../../src/main/shell/browser/peer';
+import { printable } from '../../../src/main/shell/browser/windows';
+import { bridgeProtocols, redeemLaunch } from '../../support/realApp';
 import { tmpDir } from '../../support/tmp';
+import { until } from '../../support/until';
 
 function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
@@ -23,9 +28,9 @@ function get(url: string, headers: Record<string, string> = {}): Promise<{ statu
   });
 }
 
-function upgrade(server: LoopbackServer, kind: string, headers: Record<string, string>): Promise<'open' | number> {
+function upgrade(server: LoopbackServer, kind: string, headers: Record<string, string>, protocols: string[] = []): Promise<'open' | number> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge/${kind}`, { headers });
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge/${kind}`, protocols, { headers });
     ws.on('open', () => {
       ws.close();
       resolve('open');
@@ -35,48 +40,109 @@ function upgrade(server: LoopbackServer, kind: string, headers: Record<string, s
   });
 }
 
-async function session(server: LoopbackServer, kind: string): Promise<string> {
-  const r = await get(server.launchUrl(kind), { host: `127.0.0.1:${server.port}` });
-  assert.equal(r.status, 303);
-  const cookie = String(r.headers['set-cookie']?.[0] ?? '');
-  assert.match(cookie, /HttpOnly/);
-  assert.match(cookie, /SameSite=Strict/);
-  return cookie.split(';')[0] as string;
+/** Spends a fresh launch address of the kind: the window's credential. */
+async function windowCredential(server: LoopbackServer, kind: string): Promise<string> {
+  return redeemLaunch(server.launchUrl(kind));
 }
 
-test('the server: launch tokens work once, pages need the cookie and carry a strict CSP', async (t) => {
-  const server = await startServer();
+test('launch addresses: one use each, gone after their time; the answer stores a window credential, never a cookie or the lock secret', async (t) => {
+  const server = await startServer({ launchTtlMs: 300 });
   t.after(() => server.close());
   server.addPage('probe', { title: 'Probe <x>', scripts: ['/assets/probe.js'], channels: ['echo'] });
-  const url = server.launchUrl('probe');
-  const first = await get(url);
-  assert.equal(first.status, 303);
-  assert.equal(first.headers.location, '/page/probe');
-  assert.equal((await get(url)).status, 403, 'a spent token');
+  const a = server.launch('probe');
+  const ends: boolean[] = [];
+  a.onEnd((spent) => ends.push(spent));
+  const first = await get(a.url);
+  assert.equal(first.status, 200);
+  assert.equal(first.headers['set-cookie'], undefined, 'no cookie');
+  assert.match(String(first.headers['content-security-policy']), /script-src 'nonce-[A-Za-z0-9_-]+'/);
+  const credential = /sessionStorage\.setItem\("orvelle\.credential","([A-Za-z0-9_-]+)"\)/.exec(first.body)?.[1];
+  assert.ok(credential && credential.length >= 40, first.body);
+  assert.notEqual(credential, server.secret);
+  assert.match(first.body, /location\.replace\("\/page\/probe"\)/);
+  assert.deepEqual(ends, [true]);
+  assert.equal((await get(a.url)).status, 403, 'a spent address');
   assert.equal((await get(`${server.origin}/launch?t=guess`)).status, 403);
-  assert.equal((await get(`${server.origin}/page/probe`)).status, 403, 'no cookie');
-  const cookie = String(first.headers['set-cookie']?.[0]).split(';')[0] as string;
-  const page = await get(`${server.origin}/page/probe`, { cookie });
+
+  const late = server.launch('probe');
+  const expired = new Promise<boolean>((r) => late.onEnd(r));
+  assert.equal(await expired, false, 'an unspent address ends unspent');
+  assert.equal((await get(late.url)).status, 403, 'an expired address');
+
+  // the page holds nothing private; a route for windows answers only a credential of one
+  const page = await get(`${server.origin}/page/probe`);
   assert.equal(page.status, 200);
-  assert.match(String(page.headers['content-security-policy']), /default-src 'self'.*script-src 'self'.*connect-src 'self' ws:\/\/127\.0\.0\.1:\d+.*frame-ancestors 'none'/);
-  assert.ok(page.body.includes('Probe &lt;x&gt;'), 'the title is escaped');
-  assert.equal((await get(`${server.origin}/page/probe`, { cookie: 'orvelle_session=wrong' })).status, 403);
-  assert.equal((await get(`${server.origin}/page/probe`, { cookie, host: 'evil.example:80' })).status, 421, 'a rebound host name');
+  assert.match(String(page.headers['content-security-policy']), /script-src 'self'/);
+  assert.equal((await get(`${server.origin}/page/probe`, { host: 'evil.example:80' })).status, 421, 'a rebound host name');
+  server.addRoute('/boot/', (_req, res, _url, win) => void res.end(win.kind));
+  assert.equal((await get(`${server.origin}/boot/probe`)).status, 403, 'no credential');
+  assert.equal((await get(`${server.origin}/boot/probe`, { 'x-orvelle-credential': server.secret })).status, 403, 'the lock secret is no credential');
+  const boot = await get(`${server.origin}/boot/probe`, { 'x-orvelle-credential': credential! });
+  assert.deepEqual([boot.status, boot.body], [200, 'probe']);
 });
 
-test('the bridge refuses an upgrade without the secret, with a foreign Origin or Host, and for an unknown kind', async (t) => {
+test('the bridge upgrade needs the window credential of its own kind, this origin and this host', async (t) => {
   const server = await startServer();
   t.after(() => server.close());
   server.addPage('probe', { title: 'p', scripts: [], channels: ['echo'] });
-  const cookie = await session(server, 'probe');
+  server.addPage('other', { title: 'o', scripts: [], channels: ['echo'] });
+  const credential = await windowCredential(server, 'probe');
   const origin = server.origin;
-  assert.equal(await upgrade(server, 'probe', { origin, cookie }), 'open');
-  assert.equal(await upgrade(server, 'probe', { origin }), 403, 'no secret');
-  assert.equal(await upgrade(server, 'probe', { origin: 'http://evil.example', cookie }), 403, 'foreign Origin');
-  assert.equal(await upgrade(server, 'probe', { origin: `http://localhost:${server.port}`, cookie }), 403, 'other name for the same host');
-  assert.equal(await upgrade(server, 'probe', { cookie }), 403, 'no Origin');
-  assert.equal(await upgrade(server, 'probe', { origin, cookie, host: `evil.example:${server.port}` }), 421, 'foreign Host');
-  assert.equal(await upgrade(server, 'nope', { origin, cookie }), 404);
+  const cases: Array<[string, string, Record<string, string>, string[], 'open' | number]> = [
+    ['the window credential', 'probe', { origin }, bridgeProtocols(credential), 'open'],
+    ['no credential', 'probe', { origin }, ['orvelle'], 403],
+    ['the lock secret', 'probe', { origin }, bridgeProtocols(server.secret), 403],
+    ['a credential of another kind', 'other', { origin }, bridgeProtocols(credential), 403],
+    ['a cookie instead', 'probe', { origin, cookie: `orvelle_session=${credential}` }, ['orvelle'], 403],
+    ['foreign Origin', 'probe', { origin: 'http://evil.example' }, bridgeProtocols(credential), 403],
+    ['other name for the same host', 'probe', { origin: `http://localhost:${server.port}` }, bridgeProtocols(credential), 403],
+    ['no Origin', 'probe', {}, bridgeProtocols(credential), 403],
+    ['foreign Host', 'probe', { origin, host: `evil.example:${server.port}` }, bridgeProtocols(credential), 421],
+    ['no such page', 'nope', { origin }, bridgeProtocols(credential), 404],
+  ];
+  for (const [what, kind, headers, protocols, want] of cases) assert.equal(await upgrade(server, kind, headers, protocols), want, what);
+});
+
+test('pictures and sounds answer only at addresses signed with a window key', async (t) => {
+  const server = await startServer();
+  t.after(() => server.close());
+  server.addPage('probe', { title: 'p', scripts: [], channels: [] });
+  server.addRoute('/key', (_req, res, _url, win) => void res.end(win.key));
+  server.addRoute('/file', (_req, res, url) => void res.end(`file ${url.searchParams.get('p')}`), 'signed');
+  server.addRoute('/sprites/', (_req, res, url) => void res.end(url.pathname), 'signed');
+  const key = (await get(`${server.origin}/key`, { 'x-orvelle-credential': await windowCredential(server, 'probe') })).body;
+  const ok = await get(`${server.origin}${fileAddress(key, '/home/u/a b#1.png')}`);
+  assert.deepEqual([ok.status, ok.body], [200, 'file /home/u/a b#1.png']);
+  assert.equal((await get(`${server.origin}${spriteAddress(key, 'cat')}`)).status, 200);
+  const signed = fileAddress(key, '/home/u/a.png');
+  const cases: Array<[string, string]> = [
+    ['unsigned', '/file?p=%2Fhome%2Fu%2Fa.png'],
+    ['another path under the same signature', signed.replace('a.png', 'b.png')],
+    ['a signature of another route', `/sprites/cat.png?s=${new URL(signed, 'http://x').searchParams.get('s')}`],
+    ['a signature by another key', fileAddress('A'.repeat(43), '/home/u/a.png')],
+  ];
+  for (const [what, address] of cases) assert.equal((await get(`${server.origin}${address}`)).status, 403, what);
+});
+
+test('a connection whose other end belongs to another user is dropped at once', async (t) => {
+  const server = await startServer({ peerUid: () => 4242, uid: 1000 });
+  t.after(() => server.close());
+  const failed = await get(`${server.origin}/page/x`).then(() => false, () => true);
+  assert.equal(failed, true);
+  // the owner as the system lists it: the client's row has the client's port as local address
+  const table = [
+    '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode',
+    '   0: 0100007F:1F90 00000000:0000 0A 00000000:00000000 00:00000000 00000000  1000        0 1 1',
+    '   1: 0100007F:1F90 0100007F:D431 01 00000000:00000000 00:00000000 00000000  1000        0 2 1',
+    '   2: 0100007F:D431 0100007F:1F90 01 00000000:00000000 00:00000000 00000000 65534        0 3 1',
+  ].join('\n');
+  assert.equal(peerUidFromTable(table, 0xd431, 0x1f90), 65534);
+  assert.equal(peerUidFromTable(table, 0xd432, 0x1f90), -1, 'no such socket');
+});
+
+test('page console text reaches standard error without control characters', () => {
+  assert.equal(printable('a\u0000b\u001b[31mc\u007f\u009bd\te', 100), 'a?b?[31mc??d?e');
+  assert.equal(printable('x'.repeat(50), 10), 'x'.repeat(10));
 });
 
 test('a connection belongs to its kind: messages on other channels are ignored', async (t) => {
@@ -86,15 +152,16 @@ test('a connection belongs to its kind: messages on other channels are ignored',
   server.addPage('panel', { title: 'c', scripts: [], channels: ['panel-request'] });
   const got: string[] = [];
   server.onMessage((conn, msg) => got.push(`${conn.kind}:${msg.channel}:${JSON.stringify(msg.data)}`));
-  const cookie = await session(server, 'pill');
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge/pill`, { headers: { origin: server.origin, cookie } });
+  const credential = await windowCredential(server, 'pill');
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge/pill`, bridgeProtocols(credential), { headers: { origin: server.origin } });
   await new Promise((r) => ws.on('open', r));
   const reply = new Promise<string>((r) => ws.on('message', (d) => r(d.toString())));
   ws.send(JSON.stringify({ channel: 'panel-request', data: 1 }));
   ws.send('not json');
   ws.send(JSON.stringify({ channel: 'request', data: ['quit'] }));
-  await new Promise((r) => setTimeout(r, 100));
-  assert.deepEqual(got, ['pill:request:["quit"]']);
+  ws.send(JSON.stringify({ channel: 'request', data: ['last'] }));
+  await until('the last message', () => got.some((g) => g.includes('last')));
+  assert.deepEqual(got, ['pill:request:["quit"]', 'pill:request:["last"]']);
   server.broadcast('panel', 'state', { no: 1 });
   server.broadcast('pill', 'state', { yes: 1 });
   assert.deepEqual(JSON.parse(await reply), { channel: 'state', data: { yes: 1 } });

@@ -1,8 +1,10 @@
-// A test page for the bridge wiring: it connects to its bridge, reports
-// itself, and answers every "echo" message with the same data doubled.
+// A test page for the bridge wiring: it connects to its bridge with the
+// window credential its launch answer stored, reports itself, and answers
+// every "echo" message with the same data doubled.
 (function () {
   var kind = document.querySelector('meta[name="orvelle-kind"]').content;
-  var ws = new WebSocket('ws://' + location.host + '/bridge/' + kind);
+  var credential = sessionStorage.getItem('orvelle.credential') || '';
+  var ws = new WebSocket('ws://' + location.host + '/bridge/' + kind, ['orvelle', 'orvelle-credential.' + credential]);
   var out = document.createElement('pre');
   out.id = 'log';
   document.body.appendChild(out);

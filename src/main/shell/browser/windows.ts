@@ -34,7 +34,7 @@ export function parseWorkArea(text: string | undefined): Rect | null {
 
 /** Text as it may reach standard error: control characters replaced, cut to `max`. */
 export function printable(text: string, max: number): string {
-  return text.slice(0, max).replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g, '?');
+  return text.slice(0, max).replace(/[\u0000-\u001f\u007f-\u009f]/g, '?');
 }
 
 export interface BrowserWindowsOptions {
