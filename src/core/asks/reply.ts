@@ -1,9 +1,12 @@
 /**
  * The reply to an ask: checking a record, its compact JSON, and writing it as
- * `<id>.reply` for the waiting hook run.
+ * `<id>.reply` for the waiting hook run. The reply slot is taken only once:
+ * whoever writes first (this app, another instance of it, or the hook run
+ * itself claiming "pass" when it stops waiting) wins, and a later writer is
+ * told that its reply was not delivered.
  */
 import * as fs from 'node:fs';
-import { writeAtomic } from '../fs/atomic';
+import { writeExclusive } from '../fs/atomic';
 import { isPlainObject } from '../fs/read';
 import type { Reply } from '../records';
 import { isAskId } from './normAsk';
@@ -42,14 +45,15 @@ export interface ReplyOptions {
 }
 
 /**
- * Writes `answer` as `<id>.reply` in `dir` atomically, creating the folder if
- * needed. Throws for an id that is not an ask id, a record that is not a
- * reply, or a failed write.
+ * Writes `answer` as `<id>.reply` in `dir` atomically and only when no reply
+ * is there yet, creating the folder if needed. Returns false when the slot
+ * was already taken (the reply was not delivered). Throws for an id that is
+ * not an ask id, a record that is not a reply, or a failed write.
  */
-export function reply(id: string, answer: unknown, dir: string, opts: ReplyOptions = {}): void {
+export function reply(id: string, answer: unknown, dir: string, opts: ReplyOptions = {}): boolean {
   if (!isAskId(id)) throw new Error('reply: not an ask id');
   const text = replyText(replyRecord(answer));
   const platform = opts.platform ?? process.platform;
-  fs.mkdirSync(dir, { recursive: true });
-  writeAtomic(replyFile(dir, id), text, platform === 'win32' ? { platform } : { mode: 0o600, platform });
+  fs.mkdirSync(dir, platform === 'win32' ? { recursive: true } : { recursive: true, mode: 0o700 });
+  return writeExclusive(replyFile(dir, id), text, platform === 'win32' ? { platform } : { mode: 0o600, platform });
 }

@@ -3,12 +3,16 @@
  * open Codex questions, the pending list in the model with its toasts, and
  * answering an ask from the pill or the phone.
  */
+import * as fs from 'node:fs';
+import { agentName } from '../../core/asks/agents';
 import { codexAsks, codexMessage, codexThreadOf, isCodexAskId, type CodexQuestion } from '../../core/asks/codex';
 import { codexReply as sendToCodex, type CodexReplyResult } from '../../core/asks/codexReply';
+import { askFile, replyFile } from '../../core/asks/paths';
+import { pidGone as systemPidGone } from '../../core/asks/pid';
 import { reply as writeReply, replyRecord } from '../../core/asks/reply';
 import { watchAsks, type AsksWatch, type WatchAsksOptions } from '../../core/asks/watchAsks';
 import { systemClock, type Clock } from '../../core/clock';
-import { isPlainObject } from '../../core/fs/read';
+import { isPlainObject, readJsonOrNull } from '../../core/fs/read';
 import { L } from '../../core/l10n';
 import { logError, type LogFn } from '../../core/log';
 import type { Ask, Reply } from '../../core/records';
@@ -48,12 +52,16 @@ export interface Asks {
   refreshAsks(now?: number): void;
   /**
    * Answers a pending ask. An id that is not pending is ignored; a reply that
-   * is not a reply record throws and changes nothing; a failed reply write
-   * throws and the ask stays. For a Codex answer the result resolves to
+   * is not a reply record, or not one for this ask (answers to an ask without
+   * questions), throws and changes nothing; a failed reply write throws and
+   * the ask stays. For a hook ask the result is whether the reply reached its
+   * hook run: when the run no longer waits, or another answer took the reply
+   * slot first, the ask leaves the list all the same and a toast says that
+   * the answer was not delivered. For a Codex answer the result resolves to
    * whether the message reached the thread (when it did not, the question is
    * listed again and a toast says so).
    */
-  answer(id: unknown, reply: unknown): void | Promise<boolean>;
+  answer(id: unknown, reply: unknown): void | boolean | Promise<boolean>;
   /** The asks the folder watch delivered last, less those answered since. */
   readonly hookAsks: readonly Ask[];
   /** Codex ask ids answered here; never listed again while the app runs. */
@@ -72,6 +80,7 @@ export function createAsks(deps: AsksDeps): Asks {
   let hookAsks: Ask[] = [];
   const answered = new Set<string>();
   let watch: AsksWatch | null = null;
+  const pidGone = deps.watch?.pidGone ?? ((pid: number) => systemPidGone(pid));
 
   const quietly = (prefix: string, fn: () => void) => {
     try {
@@ -91,14 +100,32 @@ export function createAsks(deps: AsksDeps): Asks {
     }
   };
 
+  /**
+   * Writes a hook ask's reply when its hook run still waits for one: its ask
+   * file is there and its process lives. "taken" when another reply came
+   * first (another instance of the app, or the hook run's own "pass" as it
+   * stopped waiting). A failed write throws.
+   */
+  const deliver = (ask: Ask, r: Reply): 'sent' | 'gone' | 'taken' => {
+    let waiting = false;
+    try {
+      waiting = fs.lstatSync(askFile(dir, ask.id)).isFile();
+    } catch {
+      // gone
+    }
+    if (!waiting || pidGone(ask.pid)) return 'gone';
+    return writeReply(ask.id, r, dir, { platform }) ? 'sent' : 'taken';
+  };
+
   const refreshAsks = (now: number = clock.now()) => {
     const on = hub.on(AGENTS_MODULE);
     if (!on) {
       // Every waiting hook run prints its pass form, and its agent asks in its own window.
+      // A run that stopped waiting or already has its reply needs none.
       // One whose reply could not be written is tried again on the next refresh.
       hookAsks = hookAsks.filter((ask) => {
         try {
-          writeReply(ask.id, { kind: 'pass' }, dir, { platform });
+          deliver(ask, { kind: 'pass' });
           return false;
         } catch (err) {
           log('asks', err);
@@ -135,6 +162,32 @@ export function createAsks(deps: AsksDeps): Asks {
     refreshAsks();
   };
 
+  /**
+   * The user is told that an answer did not reach its hook run. A slot taken
+   * by "pass" is the hook run's own mark as it stopped waiting (or an
+   * instance of the app with the agents module off); any other reply there
+   * is an answer given first elsewhere.
+   */
+  const hookNotDelivered = (ask: Ask, why: 'gone' | 'taken') => {
+    const name = ask.session || agentName(ask.agent);
+    let stopped = why === 'gone';
+    if (!stopped) {
+      const there = readJsonOrNull(replyFile(dir, ask.id), 4096);
+      stopped = isPlainObject(there) && there.kind === 'pass';
+    }
+    quietly('toast', () =>
+      void toasts.announce(
+        {
+          symbol: 'exclamationmark.triangle.fill',
+          tint: TINT.red,
+          title: L('Answer not delivered'),
+          subtitle: stopped ? L('{0}: the agent stopped waiting', name) : L('{0}: it was already answered', name),
+        },
+        { notify: false },
+      ),
+    );
+  };
+
   const answerCodex = (ask: Ask, r: Reply): Promise<boolean> | undefined => {
     answered.add(ask.id);
     if (r.kind !== 'answers') return undefined;
@@ -157,19 +210,27 @@ export function createAsks(deps: AsksDeps): Asks {
     );
   };
 
-  const answer = (id: unknown, given: unknown): void | Promise<boolean> => {
+  const answer = (id: unknown, given: unknown): void | boolean | Promise<boolean> => {
     if (typeof id !== 'string' || !isPlainObject(given)) return;
     const ask = model.asks.find((a) => a.id === id);
     if (!ask) return;
     const r = replyRecord(given);
+    // Answers to a permission ask would reach the agent as leave to run with a changed input.
+    if (r.kind === 'answers' && ask.questions.length === 0) throw new Error('reply: kind "answers" is only for an ask with questions');
     if (deps.track) quietly('analytics', () => deps.track!('ask_reply'));
-    let delivery: Promise<boolean> | undefined;
+    let delivery: boolean | Promise<boolean> | undefined;
+    let missed: 'gone' | 'taken' | null = null;
     if (isCodexAskId(id)) delivery = answerCodex(ask, r);
-    // A failed write throws here: the ask stays and can be answered again.
-    else writeReply(id, r, dir, { platform });
+    else {
+      // A failed write throws here: the ask stays and can be answered again.
+      const outcome = deliver(ask, r);
+      delivery = outcome === 'sent';
+      if (outcome !== 'sent') missed = outcome;
+    }
     model.asks = model.asks.filter((a) => a.id !== id);
     hookAsks = hookAsks.filter((a) => a.id !== id);
     toasts.dropAskToasts(new Set([id]));
+    if (missed) hookNotDelivered(ask, missed);
     if (model.asks.length === 0 && r.kind !== 'pass') quietly('notch', () => deps.closeNotch());
     hub.schedulePush(true);
     return delivery;
