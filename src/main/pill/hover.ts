@@ -12,6 +12,13 @@ export const LEAVE_MS = 350;
 export const NEAR = 40;
 export const POLL_NEAR_MS = 100;
 export const POLL_FAR_MS = 200;
+/**
+ * After the notch closes, hovering does not open it again for this long: the
+ * page's rectangle still has the open size while the pill shrinks (up to
+ * 0.45 s, then a report), and a pointer left where the open notch was must
+ * not count as resting on the closed pill.
+ */
+export const REOPEN_HOLD_MS = 700;
 
 export interface HoverState {
   expanded: boolean;
@@ -19,6 +26,8 @@ export interface HoverState {
   hold: boolean;
   enterAt: number;
   leaveAt: number;
+  /** Until when (clock time) hovering does not open the notch; 0 for no hold. */
+  quietUntil: number;
 }
 
 export interface HoverInput {
@@ -45,7 +54,13 @@ function within(p: Point, r: Rect, grow: number): boolean {
 }
 
 export function initialHover(): HoverState {
-  return { expanded: false, ignoring: true, hold: false, enterAt: 0, leaveAt: 0 };
+  return { expanded: false, ignoring: true, hold: false, enterAt: 0, leaveAt: 0, quietUntil: 0 };
+}
+
+/** The notch was closed (by the main process, a request or the hover): hovering waits before it opens it again. */
+export function noteClosed(s: HoverState, now: number): void {
+  s.quietUntil = now + REOPEN_HOLD_MS;
+  s.enterAt = 0;
 }
 
 /** One poll tick; mutates `s` (the timers) and says what to change. */
@@ -59,7 +74,7 @@ export function hoverStep(s: HoverState, input: HoverInput): HoverStep {
     setIgnoring = s.ignoring;
   }
   let setExpanded: boolean | null = null;
-  if (inside && !s.expanded && input.mode !== 'click') {
+  if (inside && !s.expanded && input.mode !== 'click' && now >= s.quietUntil) {
     if (s.enterAt === 0) s.enterAt = now;
     if (now - s.enterAt >= input.openDelayMs) {
       s.enterAt = 0;
@@ -72,6 +87,7 @@ export function hoverStep(s: HoverState, input: HoverInput): HoverStep {
     if (s.leaveAt === 0) s.leaveAt = now;
     if (now - s.leaveAt >= LEAVE_MS) {
       s.leaveAt = 0;
+      s.quietUntil = now + REOPEN_HOLD_MS;
       setExpanded = false;
     }
   } else {

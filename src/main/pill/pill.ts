@@ -7,7 +7,7 @@
 import type { Clock } from '../../core/clock';
 import { isRequestName } from '../../core/requests';
 import type { OverlayWindow, Rect, WindowShell } from '../shell/types';
-import { H, W, hoverStep, initialHover, placement, rectFrom } from './hover';
+import { H, W, hoverStep, initialHover, noteClosed, placement, rectFrom } from './hover';
 
 export const PILL_CHANNELS = ['request', 'rect', 'hold', 'poke', 'drag', 'pointer'] as const;
 
@@ -68,6 +68,7 @@ export function createPill(opts: PillOptions): Pill {
   const setExpanded = (v: boolean) => {
     if (hs.expanded === v) return;
     hs.expanded = v;
+    if (!v) noteClosed(hs, clock.now());
     opts.onAction('open-or-close notch', [v]);
   };
 
@@ -170,7 +171,10 @@ export function createPill(opts: PillOptions): Pill {
     send(state) {
       if (destroyed) return;
       last = state;
-      if (typeof state.expanded === 'boolean') hs.expanded = state.expanded;
+      if (typeof state.expanded === 'boolean') {
+        if (hs.expanded && !state.expanded) noteClosed(hs, clock.now());
+        hs.expanded = state.expanded;
+      }
       if (ready) win.send('state', state);
     },
     play(url, volume) {

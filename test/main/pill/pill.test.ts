@@ -99,3 +99,32 @@ test('the poll keeps one pending tick: 200 ms far, 100 ms near; a poke replaces 
   assert.equal(s.log.filter((l) => l.startsWith('ignore')).length, ignores, 'pass-through switched only when it disagrees');
   pill.destroy();
 });
+
+test('a close from the main process is not undone by the open-sized rectangle the page reports while the pill shrinks', () => {
+  const s = standIn();
+  const clock = new FakeClock(10_000_000);
+  const actions: Array<[string, unknown[]]> = [];
+  const pill = createPill({ shell: s.shell, clock, onAction: (n, a) => void actions.push([n, a]) });
+  s.ready();
+  s.message('request', ['open-or-close notch', [true]]);
+  s.message('rect', { x: 80, y: 0, width: 600, height: 400 }); // the open notch
+  s.setCursor({ x: 580 + 380, y: 300 }); // over the open notch, below where the closed pill sits
+  clock.advance(1000);
+  assert.equal(pill.expanded, true);
+  actions.length = 0;
+  // the last ask was answered: the main process closes the notch
+  pill.send({ expanded: false, settings: { expandMode: 'hover' } });
+  // the page goes on reporting the shrinking pill, still large, for a while
+  for (let i = 0; i < 6; i++) {
+    s.message('rect', { x: 80 + i * 40, y: 0, width: 600 - i * 80, height: 400 - i * 60 });
+    clock.advance(50);
+  }
+  s.message('rect', { x: 280, y: 6, width: 200, height: 32 }); // closed at last
+  clock.advance(2000);
+  assert.deepEqual(actions, [], 'the notch stayed closed');
+  // resting on the closed pill opens it again as usual
+  s.setCursor({ x: 580 + 380, y: 40 + 20 });
+  clock.advance(500);
+  assert.deepEqual(actions, [['open-or-close notch', [true]]]);
+  pill.destroy();
+});
