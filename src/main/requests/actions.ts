@@ -26,6 +26,8 @@ export const DISMISSED_KEEP = 1000;
 export const MATCH_ROWS = 20;
 export const COMMAND_CHARS = 200;
 export const PHONE_TIMER_MAX_MIN = 180;
+/** The longest timer from any source, in seconds (the phone's limit): a larger request would make its end unreadable. */
+export const TIMER_MAX_S = PHONE_TIMER_MAX_MIN * 60;
 export const NOT_AVAILABLE = 'not available in this build';
 
 export interface ActionDeps extends ActionComponents {
@@ -151,20 +153,20 @@ export function createActions(deps: ActionDeps): Actions {
   const startTimerMinutes = (minutes: number) => {
     if (typeof minutes !== 'number' || !Number.isFinite(minutes)) return;
     track('timer_start');
-    runTimer(Math.max(1, minutes * 60));
+    runTimer(Math.min(TIMER_MAX_S, Math.max(1, minutes * 60)));
     pushAtOnce();
   };
 
   const setTimerSeconds = (seconds: number) => {
     if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
-    const want = Math.max(1, Math.round(seconds));
+    const want = Math.min(TIMER_MAX_S, Math.max(1, Math.round(seconds)));
     if (model.timerEnd === null) {
       runTimer(want);
     } else {
       // The seconds are the new time left: the total changes by as much as the end moves.
       const now = clock.now();
       const left = (model.timerEnd - now) / 1000;
-      model.timerTotal = Math.max(1, model.timerTotal + (want - left));
+      model.timerTotal = Math.min(TIMER_MAX_S, Math.max(1, model.timerTotal + (want - left)));
       model.timerEnd = now + want * 1000;
     }
     pushAtOnce();

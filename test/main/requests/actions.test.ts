@@ -247,6 +247,14 @@ test('the timer: start, extend from the pill, the phone limit, odd seconds, stop
   await s.actions.act('set or stop the timer', [0.4]);
   assert.deepEqual([s.model.timerEnd, s.model.timerTotal], [s.clock.now() + 1000, 1], '0.4 s is a 1-second timer');
 
+  // a huge number of seconds runs the longest timer, with an end the page can read
+  await s.actions.act('set or stop the timer', [null]);
+  await s.actions.act('set or stop the timer', [1e308]);
+  assert.deepEqual([s.model.timerEnd, s.model.timerTotal], [s.clock.now() + 180 * 60_000, 180 * 60], '1e308 s runs 180 min');
+  await s.actions.act('set or stop the timer', [1e308]);
+  assert.equal(s.model.timerTotal, 180 * 60, 'extending keeps the total in bounds');
+  assert.ok(Number.isFinite(JSON.parse(JSON.stringify({ end: s.model.timerEnd })).end));
+
   s.actions.onAnswer({ ask: '', at: 0, reply: { kind: 'pass' }, timer: 500 });
   assert.deepEqual([s.model.timerEnd, s.model.timerTotal], [s.clock.now() + 180 * 60_000, 180 * 60], 'a phone timer runs at most 180 min');
   assert.ok(calls.includes('analytics.track ["timer_start"]'));
