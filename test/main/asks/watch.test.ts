@@ -14,13 +14,13 @@ import { tmpDir } from '../../support/tmp';
 import { until } from '../../support/until';
 import { writeAsk } from './setup';
 
-/** The lists delivered, with the time each arrived. */
-function recorder() {
-  const lists: Array<{ ids: string[]; at: number }> = [];
+/** The lists delivered, with the number of timeouts the clock had fired when each arrived. */
+function recorder(clock?: { readonly fired: number }) {
+  const lists: Array<{ ids: string[]; fired: number }> = [];
   return {
     lists,
     onChange(list: Ask[]) {
-      lists.push({ ids: list.map((a) => a.id), at: performance.now() });
+      lists.push({ ids: list.map((a) => a.id), fired: clock?.fired ?? 0 });
     },
     /** The ids of the last list delivered. */
     get last(): string[] | undefined {
@@ -29,14 +29,16 @@ function recorder() {
   };
 }
 
-/** The system clock, counting the timeouts that have neither fired nor been cleared. */
-function trackedClock(): Clock & { readonly timeouts: number } {
+/** The system clock, counting the timeouts that have neither fired nor been cleared, and those that fired. */
+function trackedClock(): Clock & { readonly timeouts: number; readonly fired: number } {
   const live = new Set<unknown>();
+  let fired = 0;
   return {
     ...systemClock,
     setTimeout(fn, ms) {
       const h: unknown = systemClock.setTimeout(() => {
         live.delete(h);
+        fired++;
         fn();
       }, ms);
       live.add(h);
@@ -49,6 +51,9 @@ function trackedClock(): Clock & { readonly timeouts: number } {
     get timeouts() {
       return live.size;
     },
+    get fired() {
+      return fired;
+    },
   };
 }
 
@@ -57,8 +62,8 @@ const same = (a: readonly string[] | undefined, b: readonly string[]) => JSON.st
 test('watchAsks: real folder events bring a new ask at once, a burst gives at most two scans, and close ends it', async () => {
   const root = tmpDir();
   const dir = path.join(root, 'Asks');
-  const rec = recorder();
   const clock = trackedClock();
+  const rec = recorder(clock);
   // Each scan asks once per ask whether its process is gone: the count of scans.
   let looks = 0;
   const pidGone = () => (looks++, false);
@@ -69,12 +74,11 @@ test('watchAsks: real folder events bring a new ask at once, a burst gives at mo
     assert.equal(w.watching, true);
     assert.deepEqual(rec.lists.map((l) => l.ids), [[]], 'one scan at once');
 
-    const written = performance.now();
+    const firedBefore = clock.fired;
     const id = writeAsk(dir);
     await until('the new ask', () => rec.lists.length >= 2);
     assert.deepEqual(rec.lists[1]!.ids, [id]);
-    const took = rec.lists[1]!.at - written;
-    assert.ok(took < 45, `seen ${took.toFixed(0)} ms after the write: the first event of a quiet folder is scanned at once`);
+    assert.equal(rec.lists[1]!.fired, firedBefore, 'the first event of a quiet folder is scanned in the event itself, not after a debounce timer');
     await until('the window to close', () => clock.timeouts === 0);
 
     looks = 0;
