@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { chooseMode } from '../../src/main/modes';
 import { ensureBundle, LAUNCHER } from '../support/build';
 import { tmpDir } from '../support/tmp';
+import { until } from '../support/until';
 
 test('mode table', () => {
   const cases: Array<[string[], ReturnType<typeof chooseMode>]> = [
@@ -85,11 +86,12 @@ test('1 MiB of output reaches a slow reader whole', async () => {
   const drain = async () => {
     for await (const chunk of child.stdout) {
       got += (chunk as Buffer).length;
-      await new Promise((r) => setTimeout(r, 2));
+      await new Promise((r) => setImmediate(r)); // a slow reader
     }
   };
   const done = new Promise<number | null>((r) => child.on('close', r));
-  await new Promise((r) => setTimeout(r, 200)); // let the writer fill the pipe first
+  // the writer fills the pipe first: the paused stream has buffered all it takes
+  await until('the pipe to fill', () => child.stdout.readableLength >= child.stdout.readableHighWaterMark);
   await drain();
   assert.equal(await done, 0);
   assert.equal(got, (1 << 20) + 1);

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { CpuMeter } from '../../../src/core/procs';
 import type { ProcessRecord } from '../../../src/core/records';
+import { until } from '../../support/until';
 
 const S = 1e9;
 const rec = (pid: number, cpuNs: number, start: number | null = 1000): ProcessRecord => ({ pid, ppid: 1, name: 'p', start, cmdline: '', cpuNs });
@@ -64,10 +65,16 @@ test('meters over the same snapshots keep their own previous samples; the defaul
   b.sample([rec(1, 1 * S)], 2000);
   assert.deepEqual([a.percent(1), b.percent(1)], [50, 100]);
 
+  // 10 ms of CPU over however long the machine took: the share follows the clock it read itself
   const c = new CpuMeter();
+  const t0 = Date.now();
   c.sample([rec(1, 0)]);
-  await new Promise((r) => setTimeout(r, 50));
+  const t1 = Date.now();
+  await until('50 ms to pass', () => Date.now() - t1 >= 50);
+  const t2 = Date.now();
   c.sample([rec(1, 0.01 * S)]);
+  const t3 = Date.now();
   const pct = c.percent(1);
-  assert.ok(pct > 5 && pct < 25, `about 20 after about 50 ms, got ${pct}`);
+  const [least, most] = [1000 / Math.max(1, t3 - t0), 1000 / Math.max(1, t2 - t1)];
+  assert.ok(pct >= least - 0.01 && pct <= most + 0.01, `between ${least} and ${most}, got ${pct}`);
 });

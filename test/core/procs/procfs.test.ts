@@ -7,6 +7,7 @@ import * as path from 'node:path';
 import { createProcReader, parsePs, PS_ARGS } from '../../../src/core/procs';
 import type { ProcessRecord } from '../../../src/core/records';
 import { tmpDir } from '../../support/tmp';
+import { until } from '../../support/until';
 
 /** A /proc/<pid>/stat line with the fields the reader uses set, the rest 0. */
 function statLine(pid: number, comm: string, o: { state?: string; ppid?: number; utime?: number; stime?: number; start?: number; argStart?: number } = {}): string {
@@ -117,7 +118,7 @@ test('on this machine the /proc reader gives the records ps gives', { skip: proc
   const odd = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)', 'Jürgen\tМир'], { stdio: 'ignore' });
   t.after(() => odd.kill());
   await once(odd, 'spawn');
-  await new Promise((r) => setTimeout(r, 100));
+  await until('the child to run its own program', () => fs.readFileSync(`/proc/${odd.pid}/cmdline`, 'utf8').includes('Мир'));
   const reader = createProcReader();
   const before = reader(); // first read: every command line read afresh
   const psOut = await new Promise<string>((resolve, reject) =>

@@ -4,6 +4,7 @@ import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_pro
 import * as fs from 'node:fs';
 import { once } from 'node:events';
 import { parsePs, parsePsDate, PS_ARGS } from '../../../src/core/procs';
+import { until } from '../../support/until';
 
 const linux = process.platform === 'linux';
 
@@ -33,9 +34,11 @@ test("parsePs on this machine's real ps output", { skip: process.platform === 'w
   ];
   t.after(() => kids.forEach((k) => k.kill()));
   await Promise.all(kids.map((k) => once(k, 'spawn')));
-  await new Promise((r) => setTimeout(r, 200));
-
-  const out = await runPs();
+  // both children have started their own programs once ps lists their arguments
+  const out = await until('ps to list the children', async () => {
+    const text = await runPs();
+    return text.includes('in  two') && new RegExp(`^\\s*${kids[0]!.pid}\\s.*\\bcat\\s*$`, 'm').test(text) ? text : null;
+  });
   const lines = out.split('\n').filter((l) => l.trim() !== '');
   const recs = parsePs(out);
   assert.equal(recs.length, lines.length, 'every line of real output is read');

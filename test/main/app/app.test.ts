@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { BUNDLE, ensureBundle } from '../../support/build';
 import { tmpDir } from '../../support/tmp';
+import { until } from '../../support/until';
 
 interface Running {
   child: ChildProcess;
@@ -19,14 +20,6 @@ function start(home: string, env: NodeJS.ProcessEnv): Running {
   child.stdout!.resume();
   const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
   return { child, stderr: () => err, exited };
-}
-
-async function until(what: string, ok: () => boolean, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!ok()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 test('the app starts, marks itself running, adds the agents found here, answers a second start, and quits on SIGTERM', async (t) => {

@@ -210,7 +210,7 @@ test('a stale lock (dead pid) is taken over; the lock goes at quit', async () =>
   shell.onBeforeQuit(() => order.push('c'));
   shell.quit(0);
   shell.quit(0);
-  await new Promise((r) => setTimeout(r, 100));
+  await until('the exit', () => exits.length > 0);
   assert.deepEqual(order, ['a', 'c'], 'hooks run once, in order, past a throwing one');
   assert.deepEqual(exits, [0]);
   assert.equal(fs.existsSync(lockPath(appDir)), false);

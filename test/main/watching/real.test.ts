@@ -6,6 +6,8 @@ import { setChoice } from '../../../src/core/l10n';
 import { createProcessTable } from '../../../src/core/procs';
 import { item } from '../../../src/core/watch';
 import { createWatching } from '../../../src/main/watching/states';
+import { cpuMs } from '../../support/realApp';
+import { until } from '../../support/until';
 
 setChoice('en');
 
@@ -43,7 +45,9 @@ test('a real busy child under a real parent, seen through two real polls, is wor
   const first = w.computeAll(await table.list(), Date.now());
   assert.equal(first.states.length, 1, 'the parent matches by its arguments');
   assert.equal(first.states[0]!.jobs[0]!.working, false, 'no CPU figures at the first poll');
-  await new Promise((r) => setTimeout(r, 1000));
+  // the busy child has used a good share of a core since the first poll
+  const cpuAtFirst = cpuMs(childPid);
+  await until('the child to burn CPU', () => cpuMs(childPid) - cpuAtFirst >= 400, { ms: 30_000 });
   const second = w.computeAll(await table.list(), Date.now());
   const row = second.states[0]!.jobs[0]!;
   assert.equal(row.id, String(parent.pid));
