@@ -19,10 +19,11 @@ const ESCAPED = /[\s"'`;&|()<>$\\-]/;
  * dropped (`rm "-rf"` is `rm -rf`). Where a command starts inside a
  * quoted text (`bash -c "rm x -rf"`) its words are taken just the same.
  */
-function commandWords(text: string, from: number): string[] {
+function commandWords(text: string, from: number): { words: string[]; end: number } {
   const words: string[] = [];
   let word = '';
-  for (let i = from; i < text.length; i++) {
+  let i = from;
+  for (; i < text.length; i++) {
     const c = text[i]!;
     if (c === '\\') {
       const next = text[i + 1];
@@ -41,7 +42,7 @@ function commandWords(text: string, from: number): string[] {
     } else if (c !== '"' && c !== "'") word += c;
   }
   if (word !== '') words.push(word);
-  return words;
+  return { words, end: i };
 }
 
 /** A long option written as `--name` or as any start of it, as GNU programs accept. */
@@ -63,7 +64,10 @@ function rmRemovesTrees(summary: string): boolean {
   const word = /\brm(?=\s)/g;
   let m: RegExpExecArray | null;
   while ((m = word.exec(summary)) !== null) {
-    for (const arg of commandWords(summary, m.index + 2)) {
+    const { words, end } = commandWords(summary, m.index + 2);
+    // A later "rm" of the same command has only words already looked at.
+    word.lastIndex = Math.max(word.lastIndex, end);
+    for (const arg of words) {
       if (arg === '--') break;
       if (arg.startsWith('--')) {
         if (longOption(arg, 'recursive', 'force')) return true;
@@ -161,7 +165,7 @@ function runsDownloadedScript(summary: string): boolean {
   while ((m = pipe.exec(summary)) !== null) {
     let from = m.index + m[0].length;
     while (from < summary.length && /\s/.test(summary[from]!)) from += 1;
-    const words = commandWords(summary, from);
+    const { words } = commandWords(summary, from);
     let i = 0;
     while (i < words.length && (WRAPPERS.has(programOf(words[i]!)) || words[i]!.startsWith('-') || /^\w+=/.test(words[i]!))) i += 1;
     const family = i < words.length ? familyOf(programOf(words[i]!)) : null;
@@ -170,13 +174,27 @@ function runsDownloadedScript(summary: string): boolean {
   return FED_FROM_WEB.some((r) => r.test(summary));
 }
 
-const INTERPRETER = String.raw`(?:\S*[\\/])?(?:sh|bash|zsh|dash|ksh|python[\d.]*|perl|ruby|node|php)(?:\.exe)?`;
+const INTERPRETER = String.raw`(?:[^\s;&|()<>]{0,200}[\\/])?(?:sh|bash|zsh|dash|ksh|python[\d.]*|perl|ruby|node|php)(?:\.exe)?`;
 const FETCH = String.raw`(?:curl|wget)\b`;
 const FED_FROM_WEB: readonly RegExp[] = [
   new RegExp(String.raw`(?:^|[\s;&|(])(?:source|\.|${INTERPRETER})(?:\s+-\S+)*\s+(?:<\s*)?<\(\s*${FETCH}`, 'i'),
   new RegExp(String.raw`(?:^|[\s;&|(])${INTERPRETER}(?:\s+-\S+)*?\s+-[A-Za-z]*[ce]\s+["']?(?:\$\(|\x60)\s*${FETCH}`, 'i'),
   /\b(?:iex|invoke-expression)\b[\s(]*(?:iwr|irm|curl|wget|invoke-webrequest|invoke-restmethod|new-object)\b/i,
 ];
+
+/**
+ * Rule 3, a forced push: "git", whitespace, the word "push", and later on
+ * the same line `--force` (`--force-with-lease` too) or the option `-f`.
+ * Each line is looked at once, from its first push on, so that a long
+ * command costs no more than reading it.
+ */
+function pushesForce(summary: string): boolean {
+  for (const line of summary.split('\n')) {
+    const push = /\bgit\s+push\b/.exec(line);
+    if (push && /--force|(?<!\S)-f\b/.test(line.slice(push.index + push[0].length))) return true;
+  }
+  return false;
+}
 
 export interface RiskRule {
   /** The warning's text key. */
@@ -190,7 +208,7 @@ const re = (r: RegExp) => (s: string) => r.test(s);
 export const RISK_RULES: readonly RiskRule[] = Object.freeze([
   { warning: lk('Deletes files or folders'), matches: rmRemovesTrees },
   { warning: lk('Runs as administrator'), matches: re(/\bsudo\b/) },
-  { warning: lk('Overwrites history on the git server'), matches: re(/\bgit\s+push\b[^\n]*?(?:--force|(?<!\S)-f\b)/) },
+  { warning: lk('Overwrites history on the git server'), matches: pushesForce },
   { warning: lk('Discards all unsaved changes'), matches: re(/\bgit\s+reset\s+--hard/) },
   { warning: lk('Deletes untracked files'), matches: re(/\bgit\s+clean\s+-[A-Za-z]*f/) },
   { warning: lk('Runs a script downloaded from the web'), matches: runsDownloadedScript },
@@ -200,9 +218,14 @@ export const RISK_RULES: readonly RiskRule[] = Object.freeze([
   { warning: lk('Skips safety checks'), matches: re(/--no-verify\b/) },
 ]);
 
-/** The warning key for a command, or null: the first rule that matches gives it. */
+/**
+ * The warning key for a command, or null: the first rule that matches gives
+ * it. A backslash at a line's end joins it to the next, as in the shell, so
+ * `git push origin main \` with `--force` on the next line is one line.
+ */
 export function commandRisk(command: string): string | null {
-  return RISK_RULES.find((r) => r.matches(command))?.warning ?? null;
+  const joined = command.replace(/\\\r?\n/g, ' ');
+  return RISK_RULES.find((r) => r.matches(joined))?.warning ?? null;
 }
 
 /** Whether a text is one of the rules' warnings (the only findings an ask may carry). */

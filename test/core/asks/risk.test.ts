@@ -37,6 +37,8 @@ test('risk rules: the first matching rule gives the warning', () => {
     ['git push -f', 'Overwrites history on the git server'],
     ['git push origin feature-f', null],
     ['git push origin main\necho --force', null],
+    ['git push origin main \\\n  --force', 'Overwrites history on the git server'],
+    ['git reset \\\r\n  --hard', 'Discards all unsaved changes'],
     ['git reset --hard HEAD~1', 'Discards all unsaved changes'],
     ['git reset --soft HEAD~1', null],
     ['git clean -fdx', 'Deletes untracked files'],
