@@ -735,7 +735,8 @@ async function shootSprites(page: Page, file: string): Promise<void> {
     });
     const loads: Array<Promise<string | null>> = [];
     for (const e of list) {
-      const url = `/sprites/${e.id}.png`;
+      // the page's own bridge signs the strip's address for its window
+      const url = (globalThis as unknown as { qz: { spriteURL(id: string): string } }).qz.spriteURL(e.id);
       const row = document.createElement('div');
       Object.assign(row.style, { display: 'flex', alignItems: 'center', gap: '14px' });
       const label = document.createElement('span');
