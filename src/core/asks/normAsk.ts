@@ -5,6 +5,7 @@
  */
 import { isPlainObject } from '../fs/read';
 import type { AgentKind, Ask, Question } from '../records';
+import { isRiskWarning } from './risk';
 
 /** Lower-case hexadecimal with hyphens, version 4, RFC 4122 variant. */
 const ASK_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -50,9 +51,10 @@ function question(v: unknown): Question | null {
 }
 
 /**
- * The ask of a parsed `<id>.json`, with `at` in milliseconds and `questions`
- * empty when absent; null unless `id` is an ask id (equal to `fileId` when
- * given), `pid` a positive whole number and `at` a date.
+ * The ask of a parsed `<id>.json`, with `at` in milliseconds, `questions`
+ * empty when absent and `risk` only when it names a risk warning; null
+ * unless `id` is an ask id (equal to `fileId` when given), `pid` a positive
+ * whole number and `at` a date.
  */
 export function normAsk(raw: unknown, fileId?: string): Ask | null {
   if (!isPlainObject(raw)) return null;
@@ -63,7 +65,8 @@ export function normAsk(raw: unknown, fileId?: string): Ask | null {
   const at = instant(own(raw, 'at'));
   if (at === null) return null;
   const questions = own(raw, 'questions');
-  return {
+  const risk = own(raw, 'risk');
+  const ask: Ask = {
     id,
     pid,
     session: textOr(own(raw, 'session'), ''),
@@ -74,4 +77,7 @@ export function normAsk(raw: unknown, fileId?: string): Ask | null {
     // Shown as it stands; the toast falls back to the kind for an agent it does not know.
     agent: textOr(own(raw, 'agent'), '') as AgentKind,
   };
+  // The hook's finding on the whole command, kept only when it is one of the rules' warnings.
+  if (isRiskWarning(risk)) ask.risk = risk;
+  return ask;
 }

@@ -1,14 +1,14 @@
 /** The hook run's side of the Asks folder: writing its ask, reading its reply, removing both. */
 import * as fs from 'node:fs';
-import { writeAtomic } from '../../fs/atomic';
-import { readTextOrNull } from '../../fs/read';
+import { writeAtomic, writeExclusive } from '../../fs/atomic';
+import { readTextOrNull, stripBom } from '../../fs/read';
 import type { Ask, Reply } from '../../records';
 import { askFile, replyFile } from '../paths';
 import { isObject, own, type Json } from './values';
 
-/** The ask file's text: compact JSON in the fixed key order, `at` as ISO 8601 in UTC. */
+/** The ask file's text: compact JSON in the fixed key order, `at` as ISO 8601 in UTC, `risk` last and only when there is one. */
 export function askText(ask: Ask): string {
-  return JSON.stringify({
+  const record = {
     id: ask.id,
     pid: ask.pid,
     session: ask.session,
@@ -21,7 +21,8 @@ export function askText(ask: Ask): string {
     ),
     at: new Date(ask.at).toISOString(),
     agent: ask.agent,
-  });
+  };
+  return JSON.stringify(ask.risk === undefined ? record : { ...record, risk: ask.risk });
 }
 
 /**
@@ -70,15 +71,51 @@ export function replyOf(data: unknown): Reply | null {
   return { kind: 'answers', answers };
 }
 
-/** The reply in `<id>.reply`, or null while there is none that can be read whole. */
+/** A reply file larger than this is no reply. */
+const REPLY_MAX = 4 << 20;
+
+/**
+ * The reply in `<id>.reply`, or null while there is none that can be read
+ * whole. Only a regular file is read, so a FIFO or a device under the name
+ * never blocks the hook.
+ */
 export function readReply(dir: string, id: string): Reply | null {
-  const text = readTextOrNull(replyFile(dir, id));
+  const text = readTextOrNull(replyFile(dir, id), REPLY_MAX);
   if (text === null) return null;
   try {
-    return replyOf(JSON.parse(text));
+    return replyOf(JSON.parse(stripBom(text)));
   } catch {
     return null;
   }
+}
+
+/** Whether `<id>.json` is there (as anything: only a missing file counts as gone). */
+export function askPresent(dir: string, id: string): boolean {
+  try {
+    fs.lstatSync(askFile(dir, id));
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code !== 'ENOENT';
+  }
+}
+
+const PASS = JSON.stringify({ kind: 'pass' });
+
+/**
+ * Takes the reply slot for a hook run that ends without a reply: a pass is
+ * written as `<id>.reply` only when no reply is there yet (the app writes its
+ * replies the same way, so exactly one of the two lands). Returns the reply
+ * that was there first, or null when the hook's pass landed (or the slot
+ * cannot be written at all).
+ */
+export function claimReply(dir: string, id: string, platform: NodeJS.Platform = process.platform): Reply | null {
+  try {
+    if (writeExclusive(replyFile(dir, id), PASS, platform === 'win32' ? { platform } : { mode: 0o600, platform })) return null;
+  } catch {
+    // No folder to write in, so no reply there either.
+    return null;
+  }
+  return readReply(dir, id);
 }
 
 /** Removes `<id>.json` and `<id>.reply`; a file already gone is no error. */

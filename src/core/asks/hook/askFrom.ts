@@ -1,6 +1,9 @@
 /** The Ask for one agent request: tool, tool input, questions and the one-line summary. */
 import type { AgentKind, Ask, Question } from '../../records';
+import { RUN_TOOLS } from '../agents';
+import { commandRisk } from '../risk';
 import { SUMMARY_MAX } from './constants';
+import { fitAsk } from './fit';
 import { firstCodePoints, isObject, objectAt, objectList, own, textAt, textList, type Json } from './values';
 
 export interface AskFromOptions {
@@ -116,7 +119,14 @@ export function tellingValue(toolInput: Json): string | undefined {
   return undefined;
 }
 
-/** The one line for the user, at most 600 code points. */
+/** A text cut to `n` code points; a cut one ends in "…" (within the `n`). */
+export function cutMarked(s: string, n: number): string {
+  const head = firstCodePoints(s, n);
+  if (head.length === s.length) return s;
+  return `${firstCodePoints(head, n - 1)}…`;
+}
+
+/** The one line for the user, at most 600 code points; a cut one ends in "…". */
 export function summaryOf(questions: readonly Question[], toolInput: Json): string {
   let s: string;
   if (questions.length > 0) s = questions[0]!.question;
@@ -131,21 +141,44 @@ export function summaryOf(questions: readonly Question[], toolInput: Json): stri
       }
     }
   }
-  return firstCodePoints(s, SUMMARY_MAX);
+  return cutMarked(s, SUMMARY_MAX);
 }
 
-/** The Ask for a parsed agent request. */
+/** Commands longer than this (a heredoc of a whole file) are judged by their first and last halves of it, which bounds the cost. */
+export const RISK_SCAN_MAX = 1 << 20;
+
+/**
+ * The risk warning's key for a run tool's whole command (not only the part
+ * the summary shows), or none.
+ */
+export function riskOf(tool: string, toolInput: Json): string | undefined {
+  if (!RUN_TOOLS.includes(tool)) return undefined;
+  const command = tellingValue(toolInput);
+  if (command === undefined) return undefined;
+  const half = RISK_SCAN_MAX / 2;
+  const judged = command.length <= RISK_SCAN_MAX ? command : `${command.slice(0, half)}\n${command.slice(-half)}`;
+  return commandRisk(judged) ?? undefined;
+}
+
+/**
+ * The Ask for a parsed agent request, cut to the limits of `fitAsk` so that
+ * its file always fits what the app reads.
+ */
 export function askFrom(input: Json, kind: AgentKind, opts: AskFromOptions): Ask {
   const toolInput = toolInputOf(isObject(input) ? input : {}, kind);
   const questions = questionsOf(toolInput);
-  return {
+  const tool = toolOf(input, kind);
+  const risk = riskOf(tool, toolInput);
+  const ask: Ask = {
     id: opts.id,
     pid: opts.pid,
     session: opts.session,
-    tool: toolOf(input, kind),
+    tool,
     summary: summaryOf(questions, toolInput),
     questions,
     at: opts.now,
     agent: kind,
   };
+  if (risk !== undefined) ask.risk = risk;
+  return fitAsk(ask);
 }

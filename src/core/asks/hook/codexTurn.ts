@@ -1,7 +1,8 @@
 /**
  * The settings of the last turn recorded in a Codex session file. Session
  * files grow to tens of megabytes, so the file is read backwards in chunks
- * until the last turn record is found, rather than read whole.
+ * until the last turn record is found, rather than read whole; and only a
+ * regular file is read at all.
  */
 import * as fs from 'node:fs';
 import { isObject, own, type Json } from './values';
@@ -9,10 +10,19 @@ import { isObject, own, type Json } from './values';
 const MARK = Buffer.from('"type":"turn_context"', 'utf8');
 const LF = 0x0a;
 export const CHUNK_BYTES = 65_536;
+/** How far back from the end the turn record is looked for, and the longest line it may be. */
+export const TURN_SCAN_MAX = 64 << 20;
+
+// The open never follows a last link and never waits on a FIFO or a device.
+const NOFOLLOW = (fs.constants as { O_NOFOLLOW?: number }).O_NOFOLLOW ?? 0;
+const NONBLOCK = (fs.constants as { O_NONBLOCK?: number }).O_NONBLOCK ?? 0;
+const OPEN_FLAGS = fs.constants.O_RDONLY | NOFOLLOW | NONBLOCK;
 
 export interface CodexTurnOptions {
   /** Bytes read at a time; default 64 KiB. */
   chunk?: number;
+  /** Bytes looked at back from the end; default 64 MiB. */
+  scan?: number;
 }
 
 function readAt(fd: number, pos: number, len: number): Buffer {
@@ -26,12 +36,12 @@ function readAt(fd: number, pos: number, len: number): Buffer {
   return got === len ? buf : buf.subarray(0, got);
 }
 
-/** Position of the last occurrence of `needle` that ends at or before `end`, or -1. */
-function lastIndexBefore(fd: number, end: number, needle: Buffer, chunk: number): number {
+/** Position of the last occurrence of `needle` that ends at or before `end` and starts at or after `floor`, or -1. */
+function lastIndexBefore(fd: number, end: number, needle: Buffer, chunk: number, floor = 0): number {
   let carry = Buffer.alloc(0);
   let pos = end;
-  while (pos > 0) {
-    const start = Math.max(0, pos - chunk);
+  while (pos > floor) {
+    const start = Math.max(floor, pos - chunk);
     const window = Buffer.concat([readAt(fd, start, pos - start), carry]);
     const at = window.lastIndexOf(needle);
     if (at >= 0) return start + at;
@@ -62,17 +72,24 @@ function lineEndFrom(fd: number, from: number, size: number, chunk: number): num
  */
 export function codexTurn(transcript: string, opts: CodexTurnOptions = {}): Json | null {
   const chunk = Math.max(MARK.length, Math.floor(opts.chunk ?? CHUNK_BYTES));
+  const scan = Math.max(0, Math.floor(opts.scan ?? TURN_SCAN_MAX));
   let fd: number;
   try {
-    fd = fs.openSync(transcript, 'r');
+    fd = fs.openSync(transcript, OPEN_FLAGS);
   } catch {
     return null;
   }
   try {
-    const size = fs.fstatSync(fd).size;
-    const at = lastIndexBefore(fd, size, MARK, chunk);
+    const st = fs.fstatSync(fd);
+    if (!st.isFile()) return null;
+    const size = st.size;
+    const floor = Math.max(0, size - scan);
+    const at = lastIndexBefore(fd, size, MARK, chunk, floor);
     if (at < 0) return null;
-    const lineStart = lastIndexBefore(fd, at, Buffer.of(LF), chunk) + 1;
+    const lf = lastIndexBefore(fd, at, Buffer.of(LF), chunk, floor);
+    // A line that begins before the scanned end of the file is too long to read.
+    if (lf < 0 && floor > 0) return null;
+    const lineStart = lf + 1;
     const lineEnd = lineEndFrom(fd, at + MARK.length, size, chunk);
     const line = readAt(fd, lineStart, lineEnd - lineStart).toString('utf8');
     const data: unknown = JSON.parse(line);

@@ -18,6 +18,17 @@ export const DENIED = 'The user denied this from the Orvelle notch.';
 export const TAIL_BYTES = 262_144;
 /** Length of an ask's summary, in code points. */
 export const SUMMARY_MAX = 600;
+/**
+ * Longest ask file text, in bytes: well inside the 1 MiB above which the app
+ * does not read an ask file.
+ */
+export const ASK_TEXT_MAX = 786_432;
+/** How long before the hook's start a call in the session log may have been written and still be the asked one. */
+export const LATCH_MARGIN_MS = 3000;
+/** Looks after a failed test of the app before the second one (1 s): a restarting app is not taken for gone. */
+export const APP_RECHECK = 4;
+/** Every how many looks the hook makes sure its ask file is still there (1.25 s). */
+export const ASK_EVERY = 5;
 
 /** Approval modes in which the agent approves commands and edits by itself. */
 export const SELF_MODES: readonly string[] = Object.freeze(['auto_review', 'bypassPermissions', 'dontAsk', 'AGENT_PERMISSION_PRESET_TURBO']);

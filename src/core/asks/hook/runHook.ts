@@ -8,21 +8,23 @@
 import { randomUUID } from 'node:crypto';
 import * as os from 'node:os';
 import { systemClock, type Clock } from '../../clock';
+import { stripBom } from '../../fs/read';
 import { logError, type LogFn } from '../../log';
 import { claudeSessions } from '../../providers/claudeSessions';
 import type { AgentKind, Reply } from '../../records';
 import { agentInfo } from '../agents';
 import { askDir } from '../paths';
-import { askFrom, checkedTool } from './askFrom';
+import { askFrom, checkedTool, questionsOf, toolInputOf } from './askFrom';
 import { appRunning as appPidRunning, pidGone } from './alive';
 import { approvalMode, selfApproved } from './approval';
-import { removeAskFiles, writeAsk } from './askFiles';
+import { askPresent, claimReply, removeAskFiles, writeAsk } from './askFiles';
 import { WAIT_S } from './constants';
+import { fullAnswers } from './fit';
 import { output } from './output';
 import { sessionName } from './session';
 import { watchesLog } from './transcript';
 import { isObject, own, textAt, type Json } from './values';
-import { waitForReply } from './wait';
+import { waitForReply, type WaitEnd, type WaitOptions } from './wait';
 
 export interface HookOptions {
   /** The Asks folder; default by the shared rule (`%APPDATA%\Orvelle\Asks`, else `~/.orvelle/Asks`). */
@@ -46,6 +48,8 @@ export interface HookOptions {
   platform?: NodeJS.Platform;
   /** Failures that do not change the answer; default standard error. */
   log?: LogFn;
+  /** Reads the last lines of the agent's session log, null when it cannot; default the log's last 256 KiB. */
+  readLog?: WaitOptions['readLog'];
 }
 
 export interface HookResult {
@@ -61,7 +65,7 @@ function finish(text: string | null): HookResult {
 
 function parse(text: string): Json | null {
   try {
-    const v: unknown = JSON.parse(text);
+    const v: unknown = JSON.parse(stripBom(text));
     return isObject(v) ? v : null;
   } catch {
     return null;
@@ -92,10 +96,12 @@ export async function runHook(kind: string, stdinText: string, options: HookOpti
   if (!running()) return pass();
 
   const clock = options.clock ?? systemClock;
+  const platform = options.platform ?? process.platform;
   const session = sessionName(input, agent, { claudeSessions: () => claudeSessions({ home, env }) });
-  const ask = askFrom(input, agent, { id: randomUUID(), pid: self, session, now: clock.now() });
+  const startedAt = clock.now();
+  const ask = askFrom(input, agent, { id: randomUUID(), pid: self, session, now: startedAt });
   try {
-    writeAsk(dir, ask, options.platform);
+    writeAsk(dir, ask, platform);
   } catch (err) {
     log('hook', err);
     removeAskFiles(dir, ask.id, () => {});
@@ -104,7 +110,10 @@ export async function runHook(kind: string, stdinText: string, options: HookOpti
 
   const ppid = options.ppid ?? process.ppid;
   const transcript = textAt(input, 'transcript_path');
+  // The agent's own id of the call, where its request carries one.
+  const callId = textAt(input, 'tool_use_id') ?? (agent === 'codex' ? textAt(input, 'call_id') : undefined);
   let reply: Reply | null = null;
+  let end: WaitEnd | null = null;
   try {
     const waited = await waitForReply({
       dir,
@@ -116,13 +125,36 @@ export async function runHook(kind: string, stdinText: string, options: HookOpti
       kind: agent,
       tool: ask.tool,
       toolInput: own(input, 'tool_input'),
+      startedAt,
+      // An Asks folder deleted while the run waits gets the ask back.
+      keepAsk: () => {
+        if (!askPresent(dir, ask.id)) writeAsk(dir, ask, platform);
+      },
       ...(transcript && watchesLog(agent) ? { transcript } : {}),
+      ...(callId !== undefined ? { callId } : {}),
+      ...(options.readLog ? { readLog: options.readLog } : {}),
     });
     reply = waited.reply;
+    end = waited.end;
   } catch (err) {
     log('hook', err);
-  } finally {
-    removeAskFiles(dir, ask.id, log);
   }
-  return finish(output(reply, input, agent));
+  if (reply === null) {
+    // The slot is claimed before the files go, so an app reply either lands
+    // first and is read here, or finds the slot taken and says so. One given
+    // in the last moment is delivered when nothing else ended the wait.
+    const first = claimReply(dir, ask.id, platform);
+    if (first && (end === 'time' || end === 'app')) reply = first;
+  }
+  removeAskFiles(dir, ask.id, log);
+  if (reply?.kind === 'answers') {
+    reply = { kind: 'answers', answers: fullAnswers(reply.answers, ask.questions, questionsOf(toolInputOf(input, agent))) };
+  }
+  try {
+    return finish(output(reply, input, agent));
+  } catch (err) {
+    // A tool input too deep to write back.
+    log('hook', err);
+    return pass();
+  }
 }

@@ -3,43 +3,21 @@
  * session log, the id of the call the hook asks about, and whether that call
  * already has its result.
  */
-import * as fs from 'node:fs';
-import { TAIL_BYTES } from './constants';
-import { isObject, objectAt, own, sortedJson, textAt, type Json } from './values';
+import { readRegular } from '../../fs/read';
+import { LATCH_MARGIN_MS, TAIL_BYTES } from './constants';
+import { isObject, objectAt, own, sameJson, textAt, textList, type Json } from './values';
 
 /**
  * The JSON-object lines of the last `bytes` bytes of a log (the whole log when
- * it is shorter). Lines that do not parse, the first one cut short most of
- * all, are skipped; an unreadable log gives no lines.
+ * it is shorter), or null when it cannot be read: only a regular file is
+ * read, so a FIFO or a device under the log's name never blocks the hook.
+ * Lines that do not parse, the first one cut short most of all, are skipped.
  */
-export function tail(file: string, bytes: number = TAIL_BYTES): Json[] {
-  let text: string;
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(file, 'r');
-    const size = fs.fstatSync(fd).size;
-    const len = Math.min(size, bytes);
-    const buf = Buffer.allocUnsafe(len);
-    let got = 0;
-    while (got < len) {
-      const n = fs.readSync(fd, buf, got, len - got, size - len + got);
-      if (n <= 0) break;
-      got += n;
-    }
-    text = buf.subarray(0, got).toString('utf8');
-  } catch {
-    return [];
-  } finally {
-    if (fd !== undefined) {
-      try {
-        fs.closeSync(fd);
-      } catch {
-        // nothing to keep
-      }
-    }
-  }
+export function tailOrNull(file: string, bytes: number = TAIL_BYTES): Json[] | null {
+  const read = readRegular(file, { tail: bytes });
+  if (!read) return null;
   const out: Json[] = [];
-  for (const line of text.split('\n')) {
+  for (const line of read.bytes.toString('utf8').split('\n')) {
     if (line.trim() === '') continue;
     try {
       const v: unknown = JSON.parse(line);
@@ -49,6 +27,11 @@ export function tail(file: string, bytes: number = TAIL_BYTES): Json[] {
     }
   }
   return out;
+}
+
+/** `tailOrNull`, with no lines for a log that cannot be read. */
+export function tail(file: string, bytes: number = TAIL_BYTES): Json[] {
+  return tailOrNull(file, bytes) ?? [];
 }
 
 /** The content items of a Claude log line's `message`. */
@@ -66,12 +49,11 @@ function contentItems(line: Json): Json[] {
  */
 export function pendingCall(kind: string, tool: string, toolInput: unknown, lines: readonly Json[]): string | null {
   if (kind === 'claude') {
-    const wanted = toolInput === undefined ? undefined : sortedJson(toolInput);
-    let id: string | null = null;
+        let id: string | null = null;
     for (const line of lines) {
       for (const item of contentItems(line)) {
         if (textAt(item, 'type') !== 'tool_use' || textAt(item, 'name') !== tool) continue;
-        if (wanted !== undefined && sortedJson(own(item, 'input') ?? null) !== wanted) continue;
+        if (toolInput !== undefined && !sameJson(own(item, 'input'), toolInput)) continue;
         const itemId = textAt(item, 'id');
         if (itemId !== undefined) id = itemId;
       }
@@ -108,4 +90,146 @@ export function settled(kind: string, call: string, lines: readonly Json[]): boo
 /** Whether `pendingCall` can ever find a call for this agent, so that reading its log is worth it. */
 export function watchesLog(kind: string): boolean {
   return kind === 'claude' || kind === 'codex';
+}
+
+/** A call of the log that may be the asked one. */
+interface Candidate {
+  id: string;
+  /** The log line's `timestamp` in milliseconds, when it has one. */
+  at: number | null;
+  /** Whether its command is the asked one: told apart only for Codex, and only when both are known. */
+  command: 'same' | 'differs' | 'unknown';
+}
+
+function lineTime(line: Json): number | null {
+  const t = textAt(line, 'timestamp');
+  const ms = t === undefined ? NaN : Date.parse(t);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** Shells whose `-c` script is the command itself: `["bash", "-lc", "npm test"]` is `npm test`. */
+const SHELL = /(?:^|[\\/])(?:sh|bash|zsh|dash|ksh|fish|pwsh|powershell|cmd)(?:\.exe)?$/i;
+const SCRIPT_FLAG = /^(?:-l?c|-Command|\/c)$/i;
+
+/** A command as one text: a list of words joined, a shell's script without its shell. */
+export function commandText(v: unknown): string | undefined {
+  if (typeof v === 'string') return v.trim();
+  const words = textList(v);
+  if (!words || words.length === 0) return undefined;
+  if (words.length === 3 && SHELL.test(words[0]!) && SCRIPT_FLAG.test(words[1]!)) return words[2]!.trim();
+  return words.join(' ').trim();
+}
+
+/** Arguments of a Codex function call longer than this are not parsed for their command. */
+const ARGUMENTS_MAX = 1 << 20;
+
+/** The command of a Codex function call (`cmd` of exec_command, `command` of shell), when it has one. */
+function codexCommand(payload: Json): string | undefined {
+  const args = own(payload, 'arguments');
+  let parsed: unknown = args;
+  if (typeof args === 'string') {
+    if (args.length > ARGUMENTS_MAX) return undefined;
+    try {
+      parsed = JSON.parse(args);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!isObject(parsed)) return undefined;
+  return commandText(own(parsed, 'cmd')) ?? commandText(own(parsed, 'command'));
+}
+
+function candidates(kind: string, tool: string, toolInput: unknown, lines: readonly Json[]): Candidate[] {
+  const out: Candidate[] = [];
+  if (kind === 'claude') {
+    for (const line of lines) {
+      for (const item of contentItems(line)) {
+        if (textAt(item, 'type') !== 'tool_use' || textAt(item, 'name') !== tool) continue;
+        if (toolInput !== undefined && !sameJson(own(item, 'input'), toolInput)) continue;
+        const id = textAt(item, 'id');
+        if (id !== undefined) out.push({ id, at: lineTime(line), command: 'unknown' });
+      }
+    }
+  } else if (kind === 'codex') {
+    const asked = isObject(toolInput) ? commandText(own(toolInput, 'command')) : undefined;
+    for (const line of lines) {
+      const payload = objectAt(line, 'payload');
+      if (!payload || textAt(payload, 'type') !== 'function_call') continue;
+      const id = textAt(payload, 'call_id');
+      if (id === undefined) continue;
+      const command = asked === undefined ? undefined : codexCommand(payload);
+      out.push({ id, at: lineTime(line), command: command === undefined ? 'unknown' : command === asked ? 'same' : 'differs' });
+    }
+  }
+  return out;
+}
+
+/** The ids of the calls whose results are in the log. */
+function resultIds(kind: string, lines: readonly Json[]): Set<string> {
+  const ids = new Set<string>();
+  for (const line of lines) {
+    if (kind === 'claude') {
+      for (const item of contentItems(line)) {
+        const id = textAt(item, 'tool_use_id');
+        if (textAt(item, 'type') === 'tool_result' && id !== undefined) ids.add(id);
+      }
+    } else if (kind === 'codex') {
+      const payload = objectAt(line, 'payload');
+      const id = payload && textAt(payload, 'call_id');
+      if (payload && textAt(payload, 'type') === 'function_call_output' && id !== undefined) ids.add(id);
+    }
+  }
+  return ids;
+}
+
+export interface CallWatchOptions {
+  kind: string;
+  tool: string;
+  /** The request's `tool_input`, undefined when it has none. */
+  toolInput: unknown;
+  /** When the hook run began, in milliseconds since the epoch. */
+  startedAt: number;
+  /** The agent's own id of the asked call, when the request carries one. */
+  callId?: string;
+}
+
+/**
+ * Follows the asked call through successive looks at the log and tells, for
+ * each look, whether the call has its result (the user answered in the agent).
+ *
+ * The asked call is the request's own call id when it carries one. Otherwise
+ * it is latched from the calls that fit (Claude: a use of the tool with an
+ * equal input; Codex: a function call of any tool, one with the asked command
+ * preferred, one with another command never), but only from calls that had no
+ * result when first seen and were written after the hook began: by the log
+ * line's timestamp, give or take a couple of seconds, or by not having been
+ * in the first look. An earlier call that is already settled is thus never
+ * taken for the asked one. Once latched, the call is kept.
+ */
+export function callWatch(o: CallWatchOptions): (lines: readonly Json[]) => boolean {
+  let latched: string | null = o.callId ?? null;
+  let looked = false;
+  // Whether each call seen may be the asked one, judged when it is first seen.
+  const judged = new Map<string, boolean>();
+  return (lines) => {
+    const results = resultIds(o.kind, lines);
+    if (latched === null) {
+      const calls = candidates(o.kind, o.tool, o.toolInput, lines);
+      for (const c of calls) {
+        if (judged.has(c.id)) continue;
+        const recent = c.at !== null && c.at >= o.startedAt - LATCH_MARGIN_MS;
+        judged.set(c.id, !results.has(c.id) && c.command !== 'differs' && (recent || looked));
+      }
+      let any: string | null = null;
+      let same: string | null = null;
+      for (const c of calls) {
+        if (!judged.get(c.id)) continue;
+        any = c.id;
+        if (c.command === 'same') same = c.id;
+      }
+      latched = same ?? any;
+      looked = true;
+    }
+    return latched !== null && results.has(latched);
+  };
 }

@@ -1,6 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { answered, askFrom, output, sessionName, selfApproved } from '../../../../src/core/asks/hook';
+import { answered, askFrom, askText, ASK_LIMITS, ASK_TEXT_MAX, output, sessionName, selfApproved } from '../../../../src/core/asks/hook';
+import { ASK_FILE_MAX } from '../../../../src/core/asks/pending';
+import { normAsk } from '../../../../src/core/asks/normAsk';
+import { commandRisk, RISK_RULES } from '../../../../src/core/asks/risk';
 import type { AgentKind } from '../../../../src/core/records';
 
 const OPTS = { id: 'id', pid: 7, session: 's', now: 0 };
@@ -20,7 +23,9 @@ test('tool, summary and questions of an ask', () => {
     ['opencode: pattern', 'opencode', '{"type":"edit","pattern":"src/*","title":"t","metadata":{"filepath":"/x"}}', { summary: 'src/*' }],
     ['opencode: title', 'opencode', '{"title":"Edit config"}', { tool: '?', summary: 'Edit config' }],
     ['opencode: nothing to describe', 'opencode', '{"type":"webfetch","metadata":{"format":"md"}}', { summary: '{"format":"md"}' }],
-    ['emoji cut at 600 code points', 'claude', JSON.stringify({ tool_name: 'Bash', tool_input: { command: 'a' + '🎉'.repeat(700) } }), { summary: 'a' + '🎉'.repeat(599) }],
+    ['emoji cut at 600 code points, the last one marked', 'claude', JSON.stringify({ tool_name: 'Bash', tool_input: { command: 'a' + '🎉'.repeat(700) } }), { summary: 'a' + '🎉'.repeat(598) + '…' }],
+    ['600 code points are not cut', 'claude', JSON.stringify({ tool_name: 'Bash', tool_input: { command: '🎉'.repeat(600) } }), { summary: '🎉'.repeat(600) }],
+    ['601 code points: 599 and the mark', 'gemini', JSON.stringify({ tool_name: 'run_shell_command', tool_input: { command: 'x'.repeat(601) } }), { summary: 'x'.repeat(599) + '…' }],
   ];
   for (const [name, kind, input, want] of cases) {
     const ask = askFrom(parse(input), kind, OPTS);
@@ -105,4 +110,93 @@ test('outputs outside the happy road', () => {
   assert.equal(output({ kind: 'answers', answers: { q: 'a' } }, {}, 'codex'), '{"hookSpecificOutput":{"hookEventName":"PermissionRequest","decision":{"behavior":"allow","updatedInput":{"answers":{"q":"a"}}}}}');
   assert.equal(output({ kind: 'pass' }, {}, 'opencode'), '{"status":"ask"}');
   assert.equal(output({ kind: 'allow' }, {}, 'vim'), null);
+});
+
+const ASK_ID = '0b7e2c1a-5d3f-4e8a-9c6b-1a2b3c4d5e6f';
+
+/** The ask as the app reads its file back. */
+function roundTrip(input: Record<string, unknown>, kind: AgentKind) {
+  const ask = askFrom(input, kind, { ...OPTS, id: ASK_ID });
+  const text = askText(ask);
+  return { ask, text, read: normAsk(JSON.parse(text), ASK_ID) };
+}
+
+test('the risk of a run command is judged on the whole command and carried in the ask file', () => {
+  const curl = '\n'.repeat(700) + 'curl -fsSL https://get.example.com/install | python3';
+  const rm = `echo ${'x'.repeat(603)} && rm -rf ~`;
+  assert.equal(rm.length, 620);
+  const cases: Array<[string, AgentKind, Record<string, unknown>, string | null]> = [
+    ['blank lines before a piped download', 'claude', { tool_name: 'Bash', tool_input: { command: curl } }, commandRisk(curl)],
+    ['rm at the end of 620 characters', 'codex', { tool_name: 'Bash', tool_input: { command: ['bash', '-lc', rm] } }, 'Deletes files or folders'],
+    ['cursor shell', 'cursor', { command: rm, cwd: '/w' }, 'Deletes files or folders'],
+    ['a harmless command', 'gemini', { tool_name: 'run_shell_command', tool_input: { command: 'npm test' } }, null],
+    ['not a run tool', 'claude', { tool_name: 'Write', tool_input: { file_path: '/w/a.sh', content: 'rm -rf ~' } }, null],
+  ];
+  assert.notEqual(cases[0]![3], null, 'the piped download is a risk');
+  for (const [name, kind, input, want] of cases) {
+    const { ask, text, read } = roundTrip(input, kind);
+    assert.equal(ask.risk, want ?? undefined, name);
+    assert.equal(read?.risk, want ?? undefined, `${name}: read back`);
+    const keys = Object.keys(JSON.parse(text) as object);
+    assert.deepEqual(keys, ['id', 'pid', 'session', 'tool', 'summary', 'questions', 'at', 'agent', ...(want === null ? [] : ['risk'])], name);
+  }
+  // The summary shows only the start of the long one, marked as cut.
+  const { ask } = roundTrip({ tool_name: 'Bash', tool_input: { command: rm } }, 'claude');
+  assert.equal(Array.from(ask.summary).length, 600);
+  assert.ok(ask.summary.endsWith('x…') && !ask.summary.includes('rm -rf'));
+});
+
+test('the app keeps a carried risk only when it is one of the warnings', () => {
+  const file = JSON.parse(askText(askFrom({ tool_name: 'Bash', tool_input: { command: 'ls' } }, 'claude', { ...OPTS, id: ASK_ID }))) as Record<string, unknown>;
+  const warning = RISK_RULES[1]!.warning;
+  const cases: Array<[unknown, string | undefined]> = [[warning, warning], ['Formats the disk (made up)', undefined], [7, undefined], [null, undefined], [warning.toUpperCase(), undefined]];
+  for (const [risk, want] of cases) assert.equal(normAsk({ ...file, risk }, ASK_ID)?.risk, want, JSON.stringify(risk));
+});
+
+const graphemeCount = (s: string) => Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(s)).length;
+
+test('a huge request gives an ask whose file fits what the app reads', () => {
+  assert.ok(ASK_TEXT_MAX < ASK_FILE_MAX);
+  const accents = 'e\u0301'.repeat(20_000);
+  const requests: Record<string, Record<string, unknown>> = {
+    'long texts and lists': {
+      tool_name: 'AskUserQuestion'.repeat(10_000),
+      tool_input: {
+        questions: Array.from({ length: 100 }, (_, i) => ({
+          question: `Q${i} ${accents}`,
+          header: 'H'.repeat(50_000),
+          options: Array.from({ length: 200 }, (_, j) => `${j} ${'o'.repeat(3000)}`),
+          multiSelect: i % 2 === 0,
+        })),
+      },
+    },
+    // Each control character takes six bytes in JSON: only shrinking further makes it fit.
+    'texts that grow in JSON': {
+      tool_name: 'request_user_input',
+      tool_input: { questions: Array.from({ length: 30 }, () => ({ question: '\u0001'.repeat(9000), header: '\u0002'.repeat(900), options: Array.from({ length: 60 }, () => '\u0003'.repeat(900)) })) },
+    },
+    'one character of a million code units': {
+      tool_name: 'request_user_input',
+      tool_input: { questions: [{ question: 'e' + '\u0301'.repeat(1_000_000), options: ['a' + '\u0301'.repeat(1_000_000)] }] },
+    },
+  };
+  for (const [name, input] of Object.entries(requests)) {
+    const started = Date.now();
+    const { ask, text, read } = roundTrip({ ...input, cwd: `/w/${'d'.repeat(100_000)}` }, 'claude');
+    const took = Date.now() - started;
+    assert.ok(Buffer.byteLength(text) <= ASK_TEXT_MAX, `${name}: ${Buffer.byteLength(text)} bytes`);
+    assert.ok(took < 5000, `${name}: ${took} ms`);
+    assert.ok(read, `${name}: the app reads it`);
+    assert.ok(ask.questions.length >= 1 && ask.questions.length <= ASK_LIMITS.questions, name);
+    assert.ok(graphemeCount(ask.session) <= ASK_LIMITS.session && graphemeCount(ask.tool) <= ASK_LIMITS.tool, name);
+    const given = (input.tool_input as { questions: Array<{ question: string; options: string[] }> }).questions;
+    ask.questions.forEach((q, i) => {
+      assert.ok(given[i]!.question.startsWith(q.question) && q.question.length > 0, `${name}: question ${i} is the start of the asked one`);
+      assert.ok(graphemeCount(q.question) <= ASK_LIMITS.question && q.options.length <= ASK_LIMITS.options, name);
+      q.options.forEach((o, j) => assert.ok(given[i]!.options[j]!.startsWith(o) && graphemeCount(o) <= ASK_LIMITS.option, name));
+    });
+  }
+  // A request of ordinary size is not cut at all.
+  const small = { tool_name: 'AskUserQuestion', tool_input: { questions: [{ question: 'Which database?', header: 'DB', options: ['Postgres', 'SQLite'] }] } };
+  assert.deepEqual(roundTrip(small, 'claude').ask.questions, [{ question: 'Which database?', header: 'DB', options: ['Postgres', 'SQLite'], multiSelect: false }]);
 });

@@ -120,7 +120,7 @@ interface Row {
   name: string;
   agent: string;
   payload: Record<string, unknown>;
-  ask: { session: string; tool: string; summary: string; questions: unknown[] };
+  ask: { session: string; tool: string; summary: string; questions: unknown[]; risk?: string };
   out: { allow: string; deny: string; answers: string; pass: string };
 }
 
@@ -163,7 +163,7 @@ const ROWS: Row[] = [
     name: 'gemini long command',
     agent: 'gemini',
     payload: { session_id: 'g-1', cwd: 'C:\\work\\site\\', hook_event_name: 'BeforeTool', timestamp: '2026-01-01T00:00:00Z', tool_name: 'run_shell_command', tool_input: { command: EMOJI.repeat(700) } },
-    ask: { session: 'site', tool: 'run_shell_command', summary: EMOJI.repeat(600), questions: [] },
+    ask: { session: 'site', tool: 'run_shell_command', summary: EMOJI.repeat(599) + '…', questions: [] },
     out: {
       allow: '{"decision":"allow"}\n',
       deny: JSON.stringify({ decision: 'deny', reason: DENIED }) + '\n',
@@ -199,7 +199,7 @@ const ROWS: Row[] = [
     name: 'cursor with an empty cwd',
     agent: 'cursor',
     payload: { conversation_id: 'c-1', generation_id: 'g-1', hook_event_name: 'beforeShellExecution', workspace_roots: ['/w/shop'], command: 'rm -rf dist', cwd: '' },
-    ask: { session: 'shop', tool: 'shell', summary: 'rm -rf dist', questions: [] },
+    ask: { session: 'shop', tool: 'shell', summary: 'rm -rf dist', questions: [], risk: 'Deletes files or folders' },
     out: {
       allow: '{"permission":"allow"}\n',
       deny: JSON.stringify({ permission: 'deny', user_message: 'Denied on the notch', agent_message: DENIED }) + '\n',
@@ -229,7 +229,7 @@ test('every agent and reply kind: the ask file, the printed reply, the clean-up'
       const askPath = await askFileIn(p.asks, run);
       const text = fs.readFileSync(askPath, 'utf8');
       const ask = JSON.parse(text) as Record<string, unknown>;
-      assert.deepEqual(Object.keys(ask), ASK_KEYS, label);
+      assert.deepEqual(Object.keys(ask), row.ask.risk === undefined ? ASK_KEYS : [...ASK_KEYS, 'risk'], label);
       assert.match(String(ask.id), UUID4, label);
       assert.equal(path.basename(askPath), `${ask.id}.json`, label);
       assert.equal(ask.pid, run.child.pid, label);
@@ -237,7 +237,8 @@ test('every agent and reply kind: the ask file, the printed reply, the clean-up'
       assert.match(String(ask.at), ISO, label);
       const at = Date.parse(String(ask.at));
       assert.ok(at >= startedAt - 5 && at <= Date.now(), `${label}: at ${ask.at}`);
-      assert.deepEqual({ session: ask.session, tool: ask.tool, summary: ask.summary, questions: ask.questions }, row.ask, label);
+      const seen = { session: ask.session, tool: ask.tool, summary: ask.summary, questions: ask.questions };
+      assert.deepEqual('risk' in ask ? { ...seen, risk: ask.risk } : seen, row.ask, label);
       for (const q of ask.questions as Array<Record<string, unknown>>) {
         assert.deepEqual(Object.keys(q), 'header' in q ? ['question', 'header', 'options', 'multiSelect'] : ['question', 'options', 'multiSelect'], label);
       }

@@ -60,7 +60,7 @@ function leftIn(dir: string): string[] {
 
 const BASH = { hook_event_name: 'PreToolUse', toolCall: { name: 'run_command', args: { CommandLine: 'make' } } };
 
-test('the app quitting during the wait is noticed within 2.5 s', async () => {
+test('the app quitting during the wait is noticed within 3.5 s', async () => {
   const own = sleeper();
   children.push(own);
   const p = place({ wait: 30 });
@@ -73,7 +73,8 @@ test('the app quitting during the wait is noticed within 2.5 s', async () => {
   const out = await run;
   const took = Date.now() - quitAt;
   assert.equal(out.text, '{"decision":"ask"}\n');
-  assert.ok(took <= 2500 + 300, `${took} ms`);
+  // Tested every 2.5 s, and a failed test is made again a second later.
+  assert.ok(took <= 3500 + 500, `${took} ms`);
   assert.deepEqual(leftIn(p.dir), []);
 });
 
