@@ -9,9 +9,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { systemClock, type Clock } from '../../../../src/core/clock';
-import { writeAtomic } from '../../../../src/core/fs/atomic';
-import { runHook, type HookOptions } from '../../../../src/core/asks/hook';
+import { writeAtomic, writeExclusive } from '../../../../src/core/fs/atomic';
+import { claimReply, runHook, tailOrNull, waitForReply, type HookOptions, type WaitEnd } from '../../../../src/core/asks/hook';
+import { FakeClock } from '../../../support/fakeClock';
 import { tmpDir } from '../../../support/tmp';
+import { until } from '../../../support/until';
 
 function sleeper(): ChildProcess {
   return spawn(process.execPath, ['-e', 'setInterval(() => {}, 1e6)'], { stdio: 'ignore' });
@@ -41,17 +43,27 @@ function place(extra: HookOptions = {}): Place {
   return { dir, home, opts: { dir, home, env: {}, ppid: process.pid, log: () => {}, ...extra } };
 }
 
-async function askIn(dir: string, timeoutMs = 5000): Promise<{ file: string; ask: Record<string, unknown> }> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    const name = fs.existsSync(dir) ? fs.readdirSync(dir).find((n) => n.endsWith('.json')) : undefined;
-    if (name) {
-      const file = path.join(dir, name);
-      return { file, ask: JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown> };
-    }
-    await new Promise((r) => setTimeout(r, 15));
-  }
-  throw new Error('no ask file appeared');
+async function askIn(dir: string): Promise<{ file: string; ask: Record<string, unknown> }> {
+  const name = await until('an ask file', () => (fs.existsSync(dir) ? fs.readdirSync(dir).find((n) => n.endsWith('.json')) : undefined));
+  const file = path.join(dir, name);
+  return { file, ask: JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown> };
+}
+
+/** The session log reader of a hook run, counting its looks. */
+function countedLog(read: (file: string) => ReturnType<typeof tailOrNull> = tailOrNull) {
+  const counter = {
+    looks: 0,
+    readLog: (file: string) => {
+      counter.looks++;
+      return read(file);
+    },
+    /** Resolves once the run has looked `n` more times. */
+    async more(n: number): Promise<void> {
+      const target = counter.looks + n;
+      await until(`${n} more looks at the log`, () => counter.looks >= target);
+    },
+  };
+  return counter;
 }
 
 function leftIn(dir: string): string[] {
@@ -171,20 +183,23 @@ test('the antigravity default configuration is read from the home folder', async
 interface LogCase {
   kind: 'claude' | 'codex';
   input: Record<string, unknown>;
-  /** Lines already in the log when the hook starts (an older call of the same tool, settled). */
+  /** Lines already in the log when the hook starts: an earlier call, settled. */
   before: object[];
   call: object;
   otherResult: object;
   result: object;
 }
 
+const now = () => new Date().toISOString();
+
 const LOG_CASES: LogCase[] = [
   {
     kind: 'claude',
     input: { hook_event_name: 'PermissionRequest', tool_name: 'Bash', tool_input: { command: 'npm test', description: 'run the tests' } },
+    // The same command ran before and has its result.
     before: [
-      { type: 'assistant', message: { content: [{ type: 'tool_use', id: 'toolu_old', name: 'Bash', input: { command: 'npm run lint' } }] } },
-      { type: 'user', message: { content: [{ type: 'tool_result', tool_use_id: 'toolu_old', content: 'ok' }] } },
+      { type: 'assistant', timestamp: now(), message: { content: [{ type: 'tool_use', id: 'toolu_old', name: 'Bash', input: { command: 'npm test', description: 'run the tests' } }] } },
+      { type: 'user', timestamp: now(), message: { content: [{ type: 'tool_result', tool_use_id: 'toolu_old', content: 'ok' }] } },
     ],
     // The same input with its keys in another order.
     call: { type: 'assistant', message: { content: [{ type: 'text', text: 'running' }, { type: 'tool_use', id: 'toolu_new', name: 'Bash', input: { description: 'run the tests', command: 'npm test' } }] } },
@@ -193,43 +208,87 @@ const LOG_CASES: LogCase[] = [
   },
   {
     kind: 'codex',
-    input: { hook_event_name: 'PermissionRequest', tool_name: 'Bash', tool_input: { command: 'npm test' } },
-    before: [{ type: 'session_meta', payload: { id: 'th' } }, { type: 'response_item', payload: { type: 'message', role: 'user' } }],
-    call: { type: 'response_item', payload: { type: 'function_call', name: 'exec_command', call_id: 'call_new', arguments: '{"cmd":"npm test"}' } },
+    input: { hook_event_name: 'PermissionRequest', tool_name: 'Bash', tool_input: { command: 'npm publish' } },
+    before: [
+      { timestamp: now(), type: 'session_meta', payload: { id: 'th' } },
+      { timestamp: now(), type: 'response_item', payload: { type: 'function_call', name: 'exec_command', call_id: 'call_OLD', arguments: '{"cmd":"ls"}' } },
+      { timestamp: now(), type: 'response_item', payload: { type: 'function_call_output', call_id: 'call_OLD', output: 'a b' } },
+    ],
+    call: { timestamp: now(), type: 'response_item', payload: { type: 'function_call', name: 'exec_command', call_id: 'call_NEW', arguments: '{"cmd":"npm publish"}' } },
     otherResult: { type: 'response_item', payload: { type: 'function_call_output', call_id: 'call_other', output: 'x' } },
-    result: { type: 'response_item', payload: { type: 'function_call_output', call_id: 'call_new', output: 'passed' } },
+    result: { type: 'response_item', payload: { type: 'function_call_output', call_id: 'call_NEW', output: 'published' } },
   },
 ];
 
-test('an answer given in the agent itself ends the wait once the call has its result', async () => {
+test('an answer given in the agent itself ends the wait once the asked call has its result, not an earlier one', async () => {
   await Promise.all(
     LOG_CASES.map(async (c) => {
-      const p = place({ wait: 30, appRunning: () => true });
-      const log = path.join(p.home, `${c.kind}.jsonl`);
-      const append = (o: object) => fs.appendFileSync(log, JSON.stringify(o) + '\n');
-      fs.writeFileSync(log, 'cut off half a line"}\n');
+      const log = countedLog();
+      const p = place({ wait: 60, appRunning: () => true, readLog: log.readLog });
+      const file = path.join(p.home, `${c.kind}.jsonl`);
+      const append = (o: object) => fs.appendFileSync(file, JSON.stringify(o) + '\n');
+      fs.writeFileSync(file, 'cut off half a line"}\n');
       for (const line of c.before) append(line);
       let ended = false;
-      const run = runHook(c.kind, JSON.stringify({ ...c.input, transcript_path: log }), p.opts).then((r) => {
+      const run = runHook(c.kind, JSON.stringify({ ...c.input, transcript_path: file }), p.opts).then((r) => {
         ended = true;
         return r;
       });
-      const { file } = await askIn(p.dir);
+      const { file: askPath } = await askIn(p.dir);
+      // The earlier call, settled before the hook began, does not end it.
+      await log.more(3);
+      assert.equal(ended, false, `${c.kind}: the earlier call is not the asked one`);
       // The call's own line arrives only after the hook has started looking.
-      await new Promise((r) => setTimeout(r, 1400));
       append(c.call);
       append(c.otherResult);
-      await new Promise((r) => setTimeout(r, 1500));
+      await log.more(2);
       assert.equal(ended, false, `${c.kind}: a foreign result does not end the wait`);
-      assert.ok(fs.existsSync(file));
+      assert.ok(fs.existsSync(askPath));
       append(c.result);
       const resultAt = Date.now();
       const out = await run;
       assert.equal(out.text, '', c.kind);
-      assert.ok(Date.now() - resultAt <= 1250 + 300, `${c.kind}: ${Date.now() - resultAt} ms`);
+      assert.ok(Date.now() - resultAt <= 1250 + 500, `${c.kind}: ${Date.now() - resultAt} ms`);
       assert.deepEqual(leftIn(p.dir), [], c.kind);
     }),
   );
+});
+
+/** JSON text of a value nested `levels` lists deep (written by hand: JSON.stringify itself gives up on it). */
+const deepList = (levels: number, leaf: string) => `${'['.repeat(levels)}${JSON.stringify(leaf)}${']'.repeat(levels)}`;
+
+test('a look at the log that cannot be made or compared never ends the wait', async () => {
+  const request = `{"tool_name":"mcp__db__query","tool_input":{"sql":${deepList(100_000, 'select 1')},"n":1},"transcript_path":`;
+  const cases: Array<{ name: string; log: (file: string) => void; read?: (file: string) => never }> = [
+    {
+      name: 'an input 100,000 levels deep, also in the log',
+      log: (file) =>
+        fs.writeFileSync(file, `{"timestamp":"${now()}","message":{"content":[{"type":"tool_use","id":"toolu_deep","name":"mcp__db__query","input":{"n":1,"sql":${deepList(100_000, 'select 2')}}}]}}\n`),
+    },
+    {
+      name: 'a reader that fails',
+      log: (file) => fs.writeFileSync(file, ''),
+      read: () => {
+        throw new Error('EIO');
+      },
+    },
+  ];
+  for (const c of cases) {
+    const log = countedLog(c.read);
+    const p = place({ wait: 60, appRunning: () => true, readLog: log.readLog });
+    const file = path.join(p.home, 'deep.jsonl');
+    c.log(file);
+    let ended = false;
+    const run = runHook('claude', `${request}${JSON.stringify(file)}}`, p.opts).then((r) => {
+      ended = true;
+      return r;
+    });
+    const { file: askPath } = await askIn(p.dir);
+    await log.more(3);
+    assert.equal(ended, false, c.name);
+    writeAtomic(askPath.replace(/\.json$/, '.reply'), '{"kind":"allow"}');
+    assert.equal((await run).text, '{"hookSpecificOutput":{"hookEventName":"PermissionRequest","decision":{"behavior":"allow"}}}\n', c.name);
+  }
 });
 
 test('an ask that cannot be written passes at once', async () => {
@@ -254,4 +313,85 @@ test('a Claude session is named by its registry record when it has a name', asyn
     writeAtomic(file.replace(/\.json$/, '.reply'), '{"kind":"pass"}');
     assert.equal((await run).text, '', id);
   }
+});
+
+/** Runs the wait on a fake clock, one poll at a time, until it ends; gives how it ended and when. */
+async function waitOnFakeClock(appRunning: (ms: number) => boolean, waitMs: number): Promise<{ end: WaitEnd; ms: number }> {
+  const clock = new FakeClock(0);
+  const dir = tmpDir('orvelle-gap-');
+  let result: WaitEnd | null = null;
+  void waitForReply({ dir, id: 'none', clock, waitMs, appRunning: () => appRunning(clock.now()), parentGone: () => false, kind: 'cursor', tool: 'shell', toolInput: undefined }).then((r) => {
+    result = r.end;
+  });
+  for (let step = 0; result === null && step < waitMs / 250 + 10; step++) {
+    await new Promise((r) => setImmediate(r));
+    if (result === null) clock.advance(250);
+  }
+  await until('the wait to end', () => result);
+  return { end: result!, ms: clock.now() };
+}
+
+test('an app that is away for a moment (a restart) is not taken for gone; one that stays away is, within 3.5 s', async () => {
+  // app.pid is gone from 2.4 s to 3.0 s: the test at 2.5 s fails, the one a second later finds the new app.
+  const restart = await waitOnFakeClock((ms) => ms < 2400 || ms >= 3000, 10_000);
+  assert.deepEqual(restart, { end: 'time', ms: 10_000 });
+  // Killed at 1 s: the test at 2.5 s fails, and so does the second one at 3.5 s.
+  assert.deepEqual(await waitOnFakeClock((ms) => ms < 1000, 10_000), { end: 'app', ms: 3500 });
+  // Back for the second test only: the next regular test (5 s) and its second one (6 s) end it.
+  assert.deepEqual(await waitOnFakeClock((ms) => ms < 2000 || (ms >= 3250 && ms < 3750), 20_000), { end: 'app', ms: 6000 });
+});
+
+test('a reply that lands just before the run gives up is delivered; a run that gave up keeps later replies out', async () => {
+  const p = place({ appRunning: () => true });
+  let replyAt: string | null = null;
+  let askSeen: number | null = null;
+  let jump = 0;
+  // The app answers after the run's last look and before it claims the slot:
+  // in the waiting loop (the ask a while there), the clock jumps past the
+  // time limit at the moment the reply is written.
+  const clock: Clock = {
+    ...systemClock,
+    now: () => {
+      const t = Date.now();
+      const ask = replyAt === null && fs.existsSync(p.dir) ? fs.readdirSync(p.dir).find((n) => n.endsWith('.json')) : undefined;
+      if (ask) askSeen ??= t;
+      if (ask && askSeen !== null && t - askSeen >= 300) {
+        replyAt = path.join(p.dir, ask.replace(/\.json$/, '.reply'));
+        assert.equal(writeExclusive(replyAt, '{"kind":"allow"}'), true);
+        jump = 3_600_000;
+      }
+      return t + jump;
+    },
+  };
+  const out = await runHook('cursor', JSON.stringify({ command: 'make', cwd: '/w' }), { ...p.opts, wait: 60, clock });
+  assert.ok(replyAt, 'the reply was written');
+  assert.equal(out.text, '{"permission":"allow"}\n');
+  assert.deepEqual(leftIn(p.dir), []);
+
+  // The run's own claim first: the app's exclusive write then finds the slot taken.
+  const id = '5a3c8e2f-1b4d-4c6e-8f9a-0b1c2d3e4f5a';
+  fs.mkdirSync(p.dir, { recursive: true });
+  assert.equal(claimReply(p.dir, id), null);
+  const slot = path.join(p.dir, `${id}.reply`);
+  assert.equal(writeExclusive(slot, '{"kind":"deny"}'), false);
+  assert.equal(fs.readFileSync(slot, 'utf8'), '{"kind":"pass"}');
+  assert.equal(fs.statSync(slot).mode & 0o777, 0o600);
+  // A reply already there is the one the run gets.
+  const other = `${id.slice(0, -1)}b`;
+  writeAtomic(path.join(p.dir, `${other}.reply`), '{"kind":"deny"}');
+  assert.deepEqual(claimReply(p.dir, other), { kind: 'deny' });
+});
+
+test('answers to a question cut for the pill reach the agent under its own text', async () => {
+  const p = place({ appRunning: () => true });
+  const long = 'Which one? ' + 'é'.repeat(6000);
+  const option = 'This one ' + 'x'.repeat(900);
+  const input = { tool_name: 'AskUserQuestion', tool_input: { questions: [{ question: long, options: [option, 'That one'] }, { question: 'Short?', options: ['yes', 'no'] }] } };
+  const run = runHook('claude', JSON.stringify(input), p.opts);
+  const { file, ask } = await askIn(p.dir);
+  const shown = ask.questions as Array<{ question: string; options: string[] }>;
+  assert.ok(shown[0]!.question.length < long.length && shown[0]!.options[0]!.length < option.length);
+  writeAtomic(file.replace(/\.json$/, '.reply'), JSON.stringify({ kind: 'answers', answers: { [shown[0]!.question]: shown[0]!.options[0], 'Short?': 'no' } }));
+  const out = JSON.parse((await run).text) as { hookSpecificOutput: { decision: { updatedInput: { answers: Record<string, string> } } } };
+  assert.deepEqual(out.hookSpecificOutput.decision.updatedInput.answers, { [long]: option, 'Short?': 'no' });
 });
