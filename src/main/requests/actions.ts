@@ -34,7 +34,8 @@ export interface ActionDeps extends ActionComponents {
   hub: Hub;
   settings: SettingsStore;
   toasts: Toasts;
-  shell: Pick<Shell, 'openPath' | 'openExternal' | 'showItemInFolder' | 'quit' | 'installed'>;
+  /** Its open dialogs serve the pickers unless `dialogs` is given. */
+  shell: Pick<Shell, 'openPath' | 'openExternal' | 'showItemInFolder' | 'quit' | 'installed' | 'dialogs'>;
   clock: Clock;
   /** Default: standard error as "prefix: message". */
   log?: LogFn;
@@ -210,7 +211,7 @@ export function createActions(deps: ActionDeps): Actions {
   };
 
   const pickShelf = async () => {
-    const dialogs = deps.dialogs;
+    const dialogs = deps.dialogs ?? shell.dialogs;
     if (!dialogs) return notAvailable('pick files for the shelf');
     setExpanded(false);
     const chosen = await dialogs.openFiles({ title: L('Add to shelf') });
@@ -242,7 +243,7 @@ export function createActions(deps: ActionDeps): Actions {
   // ---- watch items ---------------------------------------------------------------
 
   const pickApp = async () => {
-    const dialogs = deps.dialogs;
+    const dialogs = deps.dialogs ?? shell.dialogs;
     if (!dialogs) return notAvailable('pick an app');
     const file = await dialogs.openApp({ filter: { name: L('App'), extensions: ['exe'] } });
     if (!file) return;

@@ -5,6 +5,7 @@
  */
 import type { AgentKind, AgentRow, Reply } from '../../core/records';
 import type { ReportFields } from '../../core/requests';
+import type { OpenDialogs } from '../shell/types';
 
 /** The Now Playing reader. */
 export interface MediaComponent {
@@ -65,13 +66,8 @@ export interface ProfilesComponent {
   importSounds(): unknown;
 }
 
-/** Open dialogs. Each resolves to null when cancelled. */
-export interface DialogsComponent {
-  /** Files and folders, several at once. */
-  openFiles(opts: { title: string }): Promise<string[] | null>;
-  /** One program file. */
-  openApp(opts: { filter: { name: string; extensions: string[] } }): Promise<string | null>;
-}
+/** Open dialogs (each resolves to null when cancelled); the shell's own when none is given. */
+export type DialogsComponent = OpenDialogs;
 
 /** Writes the reply of an ask and removes the ask and its toast. */
 export type AnswerFn = (id: string, reply: Reply) => unknown;

@@ -42,6 +42,14 @@ export interface ShellPaths {
   readonly temp: string;
 }
 
+/** The system's open dialogs. Each resolves to null when the user cancels (or chose nothing). */
+export interface OpenDialogs {
+  /** Several files at once (folders too where the system's dialog offers both in one). */
+  openFiles(opts: { title: string }): Promise<string[] | null>;
+  /** One program file; the filter applies where programs carry an extension (Windows). */
+  openApp(opts: { title?: string; filter: { name: string; extensions: string[] } }): Promise<string | null>;
+}
+
 export interface Shell {
   readonly kind: ShellKind;
 
@@ -86,6 +94,11 @@ export interface Shell {
   openExternal(url: string): Promise<boolean>;
   /** Shows the file selected in the file manager. */
   showItemInFolder(path: string): Promise<boolean>;
+  /**
+   * The system's open dialogs; absent where the shell has none (the browser
+   * shell: there the page opens its own file chooser).
+   */
+  readonly dialogs?: OpenDialogs;
 
   readonly clipboard: Clipboard;
   readonly paths: ShellPaths;

@@ -1,4 +1,5 @@
 import { test } from 'node:test';
+import type * as Electron from 'electron';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { execFileSync } from 'node:child_process';
@@ -7,6 +8,10 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { createElectronShell, type ElectronApi, type ElectronShellOptions, type NotificationOptions } from '../../../src/main/shell/electron/index';
 import type { SecondStart, Shell } from '../../../src/main/shell/types';
+import { messageOf } from '../../../src/core/log';
+import { createActions } from '../../../src/main/requests';
+import { tmpDir } from '../../support/tmp';
+import { setup } from '../requests/setup';
 
 const root = path.resolve(__dirname, '..', '..', '..');
 
@@ -22,6 +27,10 @@ interface Behaviour {
   openPathResult: string | Error;
   openExternalFails: boolean;
   clipboardThrows: boolean;
+  /** The system the stand-in's dialogs behave like. */
+  platform: NodeJS.Platform;
+  /** What the user clicks in an open dialog, in order ('cancel': the Cancel button). */
+  picks: Array<{ path: string; folder?: boolean }> | 'cancel';
 }
 
 type Listener = (...args: any[]) => void;
@@ -44,6 +53,8 @@ function standIn(overrides: Partial<Behaviour> = {}) {
     openPathResult: '',
     openExternalFails: false,
     clipboardThrows: false,
+    platform: 'win32',
+    picks: 'cancel',
     ...overrides,
   };
   const calls: string[] = [];
@@ -153,6 +164,22 @@ function standIn(overrides: Partial<Behaviour> = {}) {
         if (b.clipboardThrows) throw new Error('clipboard busy');
       },
     },
+    dialog: {
+      // Electron's habits: a dialog asked for files and folders shows a folder
+      // picker on Windows and Linux; only what the dialog's mode and filters
+      // offer can be picked; one entry without multiSelections.
+      async showOpenDialog(a: unknown, b2?: unknown) {
+        const options = (b2 ?? a) as Electron.OpenDialogOptions;
+        calls.push(`dialog.showOpenDialog ${JSON.stringify(options)}`);
+        if (b.picks === 'cancel') return { canceled: true, filePaths: [] };
+        const props = options.properties ?? [];
+        const folders = props.includes('openDirectory');
+        const files = props.includes('openFile') && (!folders || b.platform === 'darwin');
+        const exts = options.filters?.flatMap((f) => f.extensions.map((x) => x.toLowerCase()));
+        const offered = b.picks.filter((p) => (p.folder ? folders : files && (!exts || exts.includes('*') || exts.includes(path.extname(p.path).slice(1).toLowerCase()))));
+        return { canceled: false, filePaths: offered.slice(0, props.includes('multiSelections') ? undefined : 1).map((p) => p.path) };
+      },
+    },
   };
 
   return {
@@ -178,7 +205,7 @@ function boot(overrides: Partial<Behaviour> = {}, opts: ElectronShellOptions = {
   const logged: string[] = [];
   const shell = createElectronShell(e.api, {
     log: (prefix, err) => logged.push(`${prefix}: ${err instanceof Error ? err.message : String(err)}`),
-    platform: 'win32',
+    platform: e.behaviour.platform,
     ...opts,
   });
   return { e, shell, logged };
@@ -478,4 +505,75 @@ test('loading the adapter under Node does not load Electron', () => {
   ].join('\n');
   const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: root, encoding: 'utf8' });
   assert.deepEqual(JSON.parse(out), { fn: 'function', electronLoaded: false });
+});
+
+test('open dialogs: the shelf takes several files (and folders where one dialog offers both), an app one program', async (t) => {
+  const dir = tmpDir('orvelle-dialogs-');
+  const picks = [{ path: path.join(dir, 'notes.txt') }, { path: path.join(dir, 'shots'), folder: true }, { path: path.join(dir, 'Blender.EXE') }];
+  const [notes, shots, blender] = picks.map((p) => p.path);
+  const cases: Array<[platform: NodeJS.Platform, shelf: string[], app: string, appFilters: unknown]> = [
+    ['win32', [notes!, blender!], blender!, [{ name: 'App', extensions: ['exe'] }]],
+    ['linux', [notes!, blender!], notes!, undefined],
+    ['darwin', [notes!, shots!, blender!], notes!, undefined],
+  ];
+  for (const [platform, shelf, app, appFilters] of cases) {
+    await t.test(platform, async () => {
+      const { e, shell } = boot({ platform, picks });
+      assert.ok(shell.dialogs, 'the Electron shell has open dialogs');
+      assert.deepEqual(await shell.dialogs.openFiles({ title: 'Add to shelf' }), shelf);
+      assert.equal(await shell.dialogs.openApp({ filter: { name: 'App', extensions: ['exe'] } }), app);
+      const asked = e.calls.filter((c) => c.startsWith('dialog.')).map((c) => JSON.parse(c.slice('dialog.showOpenDialog '.length)));
+      assert.equal(asked.length, 2);
+      assert.equal(asked[0].title, 'Add to shelf');
+      assert.ok(asked[0].properties.includes('multiSelections'));
+      assert.deepEqual(asked[1].properties, ['openFile']);
+      assert.deepEqual(asked[1].filters, appFilters);
+    });
+  }
+  await t.test('cancelled: null from both', async () => {
+    const { shell } = boot({ picks: 'cancel' });
+    assert.equal(await shell.dialogs!.openFiles({ title: 'Add to shelf' }), null);
+    assert.equal(await shell.dialogs!.openApp({ filter: { name: 'App', extensions: ['exe'] } }), null);
+  });
+  await t.test('nothing the dialog offers was picked: null, not an empty list', async () => {
+    const { shell } = boot({ picks: [{ path: path.join(dir, 'readme.md') }] });
+    assert.equal(await shell.dialogs!.openApp({ filter: { name: 'App', extensions: ['exe'] } }), null);
+  });
+});
+
+test('the pickers of the requests use the shell\'s dialogs: files go on the shelf after the notch closed, a program becomes a watch item', async () => {
+  const s = setup();
+  const notes = path.join(s.dir, 'notes.txt');
+  const report = path.join(s.dir, 'report.pdf');
+  const tool = path.join(s.dir, 'Blender.exe');
+  for (const f of [notes, report, tool]) fs.writeFileSync(f, 'x');
+  const { e, shell } = boot({ picks: [{ path: notes }, { path: report }] });
+  const logs: string[] = [];
+  const actions = createActions({
+    hub: s.hub, settings: s.settings, toasts: s.toasts, shell, clock: s.clock,
+    log: (prefix, err) => void logs.push(`${prefix}: ${messageOf(err)}`),
+  });
+  const expandedAtDialog: boolean[] = [];
+  const show = e.api.dialog.showOpenDialog.bind(e.api.dialog) as (o: Electron.OpenDialogOptions) => Promise<Electron.OpenDialogReturnValue>;
+  e.api.dialog.showOpenDialog = (async (o: Electron.OpenDialogOptions) => {
+    expandedAtDialog.push(s.model.expanded);
+    return show(o);
+  }) as typeof e.api.dialog.showOpenDialog;
+
+  actions.setExpanded(true);
+  await actions.act('pick files for the shelf', []);
+  assert.deepEqual(expandedAtDialog, [false], 'the notch closes before the dialog opens');
+  assert.deepEqual(s.model.shelf, [notes, report]);
+
+  e.behaviour.picks = [{ path: tool }];
+  const count = s.settings.get().items.length;
+  await actions.act('pick an app', []);
+  const items = s.settings.get().items;
+  assert.equal(items.length, count + 1);
+  assert.deepEqual([items.at(-1)!.name, items.at(-1)!.kind, items.at(-1)!.exe], ['Blender', 'app', tool]);
+
+  e.behaviour.picks = 'cancel';
+  await actions.act('pick files for the shelf', []);
+  assert.deepEqual(s.model.shelf, [notes, report], 'a cancel adds nothing');
+  assert.deepEqual(logs, [], 'nothing reported as unavailable');
 });

@@ -11,6 +11,7 @@ import * as os from 'node:os';
 import { appDataDir } from '../../../core/appdir';
 import { logError, messageOf, type LogFn } from '../../../core/log';
 import type { Clipboard, LoginItem, SecondStart, SecretBox, Shell, ShellPaths } from '../types';
+import { createElectronDialogs, type DialogApi } from './dialogs';
 
 type ElectronModule = typeof Electron;
 
@@ -60,6 +61,7 @@ export interface ElectronApi {
     (new (options: NotificationOptions) => Pick<Electron.Notification, 'show'>);
   shell: Pick<ElectronModule['shell'], 'openPath' | 'openExternal' | 'showItemInFolder'>;
   clipboard: Pick<ElectronModule['clipboard'], 'writeText'>;
+  dialog: DialogApi;
 }
 
 /** Fails to compile when the real module no longer fits `ElectronApi`. */
@@ -337,6 +339,8 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
         return false;
       }
     },
+
+    dialogs: createElectronDialogs(electron.dialog, platform),
 
     clipboard: shellClipboard,
     paths,
