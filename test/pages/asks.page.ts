@@ -1,5 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { startDemoApp, type DemoApp } from '../support/app';
 import { launchChromium } from '../support/browser';
@@ -245,4 +248,72 @@ test('a risky ask\'s toast shows the warning and offers Review, which opens the 
   await requestsOf(app, 'open-or-close notch', 1);
   const sent = app.requests.map((r) => r.request).filter((n) => n === 'dismiss the toast' || n === 'open-or-close notch' || n === 'answer an ask');
   assert.deepEqual(sent, ['dismiss the toast', 'open-or-close notch'], 'Review opens the card and answers nothing');
+});
+
+test('"Add files…" in the browser shell: the page\'s own chooser, several files, uploaded and shelved as a drop', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  // The chooser module as the shelf buttons use it, put on the real page
+  // beside its real bridge (the test adds a script, so the page's policy is
+  // bypassed for this page only).
+  const out = await build({
+    stdin: {
+      contents: "import { chooseFilesForShelf } from './src/renderer/pill/shelfpick';\n(globalThis as any).__chooseFilesForShelf = () => chooseFilesForShelf((globalThis as any).qz);",
+      resolveDir: path.resolve(__dirname, '..', '..'),
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+  });
+  const page = await browser.newPage({ viewport: { width: 760, height: 600 }, bypassCSP: true });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  t.after(() => assert.deepEqual(errors, [], 'no page errors'));
+  await page.goto(app.pillUrl);
+  await page.waitForSelector('.pill .closed');
+  await page.addScriptTag({ content: out.outputFiles[0]!.text });
+  // The button sits in the open notch's quick bar, where the shelf's own are.
+  await openNotch(page);
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 'add-files';
+    b.textContent = 'Add files';
+    b.addEventListener('click', () => (globalThis as { __chooseFilesForShelf?: () => void }).__chooseFilesForShelf!());
+    document.querySelector('.pill .quick')!.prepend(b);
+  });
+
+  const picked = [path.join(app.home, 'notes #1.txt'), path.join(app.home, 'shot.png')];
+  fs.writeFileSync(picked[0]!, 'hello shelf');
+  fs.writeFileSync(picked[1]!, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#add-files')]);
+  assert.equal(chooser.isMultiple(), true);
+  await chooser.setFiles(picked);
+
+  const req = await app.waitForRequest('add files to the shelf');
+  const [paths] = req.args as [string[]];
+  assert.deepEqual(paths.map((p) => path.basename(p)), ['notes #1.txt', 'shot.png']);
+  for (const [i, p] of paths.entries()) {
+    assert.ok(p.startsWith(path.join(app.appDir, 'Dropped') + path.sep), p);
+    assert.deepEqual(fs.readFileSync(p), fs.readFileSync(picked[i]!), 'the chosen bytes reach the staging folder');
+  }
+  assert.equal(app.requests.filter((r) => r.request === 'pick files for the shelf').length, 0, 'no request for a dialog the shell does not have');
+  const notch = app.requests.map((r) => `${r.request} ${JSON.stringify(r.args)}`).filter((r) => r.startsWith('open-or-close notch') || r.startsWith('add files'));
+  assert.deepEqual(notch.slice(0, 2), ['open-or-close notch [true]', 'open-or-close notch [false]'], 'the notch closes, as before the system\'s dialog');
+  assert.ok(notch.findIndex((r) => r.startsWith('add files')) > 1, 'before the files arrive');
+  assert.equal(await page.locator('input.shelfchooser').count(), 0, 'the chooser is gone once used');
+
+  // A cancelled chooser adds nothing and leaves nothing behind.
+  await openNotch(page);
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 'add-files';
+    b.textContent = 'Add files';
+    b.addEventListener('click', () => (globalThis as { __chooseFilesForShelf?: () => void }).__chooseFilesForShelf!());
+    document.querySelector('.pill .quick')!.prepend(b);
+  });
+  const [again] = await Promise.all([page.waitForEvent('filechooser'), page.click('#add-files')]);
+  await again.setFiles([]);
+  await page.waitForFunction(() => document.querySelectorAll('input.shelfchooser').length === 0);
+  assert.equal(app.requests.filter((r) => r.request === 'add files to the shelf').length, 1);
 });
