@@ -2,9 +2,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Badge, WatchItem } from '../../core/records';
 import {
-  COLORS, accentColor, agentItemOf, iconSize, limitStep, mmss, moduleColor, resetText, sidesOf, timerTint, tintOf,
+  COLORS, accentColor, agentItemOf, iconSize, limitStep, mmss, moduleColor, sidesOf, timerTint, tintOf,
   type Chip, type ChipInput, type PageSettings,
 } from './look';
+import { resetsAt } from './limits';
 import { ArtEl, BadgeEl, Ic, ItemIcon, Ring } from './parts';
 import { L, qz } from './qz';
 import { EQ_FRAMES, frameClock } from './motion';
@@ -99,7 +100,7 @@ function Trail(props: { chip: Chip; s: PageSettings; items: WatchItem[] }) {
       const used = c.window.used;
       const color = used >= 95 ? COLORS.red : COLORS.orange;
       const pct = Math.round(used);
-      const text = used >= 100 ? `${L('Waiting')} ${resetText(c.window.resets)}` : `${pct}%`;
+      const text = used >= 100 ? L('Resets {0}', resetsAt(c.window.resets)) : `${pct}%`;
       return <span class="trail" style={{ color }} title={L('{0} used {1}% of its {2} limit', c.provider, pct, c.window.label)}>{text}</span>;
     }
   }

@@ -65,3 +65,23 @@ export function limitBadges(windows: readonly LimitWindow[], reset: (w: LimitWin
   const hidden = list.filter((_, i) => !shownIdx.includes(i));
   return { shown, hidden, hiddenTooltip: hidden.map((w) => `${w.label} · ${Math.round(w.used)}%`).join('\n') };
 }
+
+/** A time of day in the locale's short form, the hour without a leading zero ("1:51 PM", "9:05"). */
+export function shortTime(d: Date, locale?: string): string {
+  const parts = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).formatToParts(d);
+  return parts.map((p) => (p.type === 'hour' && /^0\d$/.test(p.value) ? p.value.slice(1) : p.value)).join('');
+}
+
+/**
+ * When a window resets, for a used-up limit: the time when that falls on
+ * today's date; a short weekday and the time within six days (past times
+ * included); else the day and short month.
+ */
+export function resetsAt(when: number | string | Date, now: number = Date.now(), locale?: string): string {
+  const t = new Date(when as number).getTime();
+  if (!Number.isFinite(t)) return '';
+  const d = new Date(t);
+  if (d.toDateString() === new Date(now).toDateString()) return shortTime(d, locale);
+  if (t - now < 6 * 86_400_000) return `${d.toLocaleDateString(locale, { weekday: 'short' })} ${shortTime(d, locale)}`;
+  return d.toLocaleDateString(locale, { day: 'numeric', month: 'short' });
+}

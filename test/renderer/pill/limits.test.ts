@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { LimitWindow, ProviderLimits } from '../../../src/core/records';
-import { itemLimits, limitBadges } from '../../../src/renderer/pill/limits';
+import { itemLimits, limitBadges, resetsAt, shortTime } from '../../../src/renderer/pill/limits';
 import { COLORS } from '../../../src/renderer/pill/look';
 
 const HOUR = 3_600_000;
@@ -68,4 +68,26 @@ test('an item\'s limits: the first provider of its kind, a process matched by it
   assert.deepEqual(itemLimits({ kind: 'process', bundleID: 'com.b' }, limits).map((x) => x.label), ['B']);
   assert.deepEqual(itemLimits({ kind: 'process', bundleID: 'com.z' }, limits), []);
   assert.deepEqual(itemLimits({ kind: 'codex', bundleID: null }, limits), []);
+});
+
+test('a used-up limit resets at: the locale\'s short time, the hour without a leading zero', () => {
+  const now = new Date(2024, 4, 13, 8, 0).getTime(); // a Monday, local time
+  const at = (day: number, h: number, m: number) => new Date(2024, 4, day, h, m).getTime();
+  const cases: Array<[when: number | string, locale: string, text: string]> = [
+    [at(13, 13, 51), 'en-US', '1:51 PM'],
+    [at(13, 9, 5), 'en-US', '9:05 AM'],
+    [at(13, 9, 5), 'en-GB', '9:05'],
+    [at(13, 9, 5), 'de-DE', '9:05'],
+    [at(13, 0, 30), 'en-GB', '0:30'],
+    [new Date(at(13, 21, 7)).toISOString(), 'de-DE', '21:07'],
+    [at(14, 9, 5), 'en-US', 'Tue 9:05 AM'],
+    [at(12, 23, 59), 'en-US', 'Sun 11:59 PM'],
+    [at(25, 9, 5), 'en-US', 'May 25'],
+    ['not a date', 'en-US', ''],
+  ];
+  for (const [when, locale, text] of cases) {
+    // Newer locale data puts a narrow no-break space before AM and PM.
+    assert.equal(resetsAt(when, now, locale).replace(/\u202f/g, ' '), text, `${when} in ${locale}`);
+  }
+  assert.equal(shortTime(new Date(at(13, 7, 0)), 'en-GB'), '7:00');
 });
