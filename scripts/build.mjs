@@ -11,9 +11,17 @@ export const PAGES = ['pill'];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The version the bundles carry: package.json's, the only place it is written. */
+export function versionDefine(from = root) {
+  const { version } = JSON.parse(fs.readFileSync(path.join(from, 'package.json'), 'utf8'));
+  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version)) throw new Error(`package.json: version ${JSON.stringify(version)} is not major.minor.patch`);
+  return { __ORVELLE_VERSION__: JSON.stringify(version) };
+}
+
 export async function buildAll({ quiet = false } = {}) {
   await copyGlyphs({ root, quiet });
   const started = Date.now();
+  const define = versionDefine();
   await build({
     absWorkingDir: root,
     entryPoints: ['src/main/entry.ts'],
@@ -28,6 +36,7 @@ export async function buildAll({ quiet = false } = {}) {
     // Whitespace only: names stay readable in stack traces, and the short
     // modes parse a smaller file at every start.
     minifyWhitespace: true,
+    define,
     logLevel: quiet ? 'error' : 'warning',
   });
   await build({
