@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { APP_BUILD, APP_VERSION, buildNumber, packageVersion } from '../../src/core/version';
 import { ROOT } from '../support/build';
@@ -15,7 +16,8 @@ test('from the sources, the version is the one package.json names', () => {
 });
 
 test('a bundle carries the version its build read from package.json, with no file to read at run time', async () => {
-  const { versionDefine } = (await import('../../scripts/build.mjs')) as { versionDefine: (from: string) => Record<string, string> };
+  const buildScript = pathToFileURL(path.join(ROOT, 'scripts', 'build.mjs')).href;
+  const { versionDefine } = (await import(buildScript)) as { versionDefine: (from: string) => Record<string, string> };
   const project = tmpDir('orvelle-version-');
   fs.writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'x', version: '7.3.12' }));
   // Built and run far from any package.json: only the definition can give the version.
