@@ -119,7 +119,7 @@ export async function runHook(kind: string, stdinText: string, options: HookOpti
       dir,
       id: ask.id,
       clock,
-      waitMs: Math.max(0, options.wait ?? WAIT_S) * 1000,
+      waitMs: Math.max(0, Number.isFinite(options.wait) ? options.wait! : WAIT_S) * 1000,
       appRunning: running,
       parentGone: () => ppid > 0 && pidGone(ppid),
       kind: agent,

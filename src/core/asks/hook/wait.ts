@@ -45,6 +45,8 @@ function sleep(clock: Clock, ms: number): Promise<void> {
 
 export async function waitForReply(o: WaitOptions): Promise<{ reply: Reply | null; end: WaitEnd }> {
   const start = o.clock.now();
+  // A limit that is not a number ends at once rather than never.
+  const waitMs = Number.isNaN(o.waitMs) ? 0 : o.waitMs;
   const readLog = o.readLog ?? tailOrNull;
   const transcript = o.transcript;
   const watch =
@@ -67,7 +69,7 @@ export async function waitForReply(o: WaitOptions): Promise<{ reply: Reply | nul
   // The look at which a failed test of the app is made again.
   let appRecheck: number | null = null;
   for (;;) {
-    const left = o.waitMs - (o.clock.now() - start);
+    const left = waitMs - (o.clock.now() - start);
     if (left <= 0) return { reply: null, end: 'time' };
     await sleep(o.clock, Math.min(POLL_MS, left));
     const reply = readReply(o.dir, o.id);

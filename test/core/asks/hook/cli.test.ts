@@ -8,10 +8,14 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, execFileSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { writeAtomic } from '../../../../src/core/fs/atomic';
+import { ASK_TEXT_MAX } from '../../../../src/core/asks/hook';
+import { pending } from '../../../../src/core/asks/pending';
 import { BUNDLE, ensureBundle, LAUNCHER, ROOT } from '../../../support/build';
 import { tmpDir } from '../../../support/tmp';
+import { until } from '../../../support/until';
 
 const DENIED = 'The user denied this from the Orvelle notch.';
 const ASK_KEYS = ['id', 'pid', 'session', 'tool', 'summary', 'questions', 'at', 'agent'];
@@ -26,8 +30,12 @@ before(() => {
   app = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1e6)'], { stdio: 'ignore' });
 });
 
+const runs: ChildProcess[] = [];
+
 after(() => {
   app.kill();
+  // A run that hangs is ended with the file, failing its test rather than the whole suite.
+  for (const child of runs) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 });
 
 interface Place {
@@ -63,6 +71,7 @@ interface Run {
 function startHook(agent: string, env: NodeJS.ProcessEnv, extra: SpawnOptions = {}, command: [string, string[]] = [LAUNCHER, []]): Run & { send(text: string): void } {
   const started = Date.now();
   const child = spawn(command[0], [...command[1], '--hook', agent], { env, stdio: ['pipe', 'pipe', 'pipe'], ...extra });
+  runs.push(child);
   let stdout = '';
   child.stdout!.setEncoding('utf8');
   child.stdout!.on('data', (d: string) => (stdout += d));
@@ -80,23 +89,42 @@ function runHook(agent: string, payload: unknown, env: NodeJS.ProcessEnv): Run {
   return run;
 }
 
-async function askFileIn(dir: string, run: Run, timeoutMs = 15000): Promise<string> {
-  const until = Date.now() + timeoutMs;
+async function askFileIn(dir: string, run: Run): Promise<string> {
   let exited = false;
   void run.done.then(() => (exited = true));
-  while (Date.now() < until) {
-    let names: string[] = [];
-    try {
-      names = fs.readdirSync(dir);
-    } catch {
-      // not made yet
-    }
-    const ask = names.find((n) => n.endsWith('.json'));
-    if (ask) return path.join(dir, ask);
-    if (exited) throw new Error('the hook ended without asking');
-    await new Promise((r) => setTimeout(r, 20));
+  const name = await until(
+    'an ask file',
+    () => {
+      let names: string[] = [];
+      try {
+        names = fs.readdirSync(dir);
+      } catch {
+        // not made yet
+      }
+      const ask = names.find((n) => n.endsWith('.json'));
+      if (!ask && exited) throw new Error('the hook ended without asking');
+      return ask;
+    },
+    { ms: 15_000 },
+  );
+  return path.join(dir, name);
+}
+
+/**
+ * Proof that a waiting run has gone through full polling cycles: its ask file
+ * is removed and put back by the run (it checks it every 1.25 s), twice, so
+ * at least one whole cycle (a reply read, a log look) began after the call.
+ */
+async function cycled(askPath: string, run: Run): Promise<void> {
+  let exited = false;
+  void run.done.then(() => (exited = true));
+  for (let i = 0; i < 2; i++) {
+    fs.rmSync(askPath, { force: true });
+    await until('the ask file back', () => {
+      if (exited) throw new Error('the hook ended');
+      return fs.existsSync(askPath);
+    });
   }
-  throw new Error('no ask file appeared');
 }
 
 function mode(file: string): number {
@@ -274,16 +302,15 @@ test('Cursor is told of a denial in the device language', async () => {
   assert.equal(out.stdout, JSON.stringify({ permission: 'deny', user_message: german, agent_message: DENIED }) + '\n');
 });
 
-test('a reply of an unknown kind or a half-written one is not taken; a later good one is', async () => {
+test('a reply of an unknown kind or a half-written one is not taken; a later good one is', { timeout: 60_000 }, async () => {
   const p = place();
   const run = runHook('opencode', { type: 'edit', metadata: { filePath: '/a' } }, p.env);
   const askPath = await askFileIn(p.asks, run);
   const replyPath = askPath.replace(/\.json$/, '.reply');
   fs.writeFileSync(replyPath, '{"kind":"maybe"}');
-  await new Promise((r) => setTimeout(r, 700));
+  await cycled(askPath, run);
   fs.writeFileSync(replyPath, '{"kind":"al');
-  await new Promise((r) => setTimeout(r, 700));
-  assert.ok(fs.existsSync(askPath), 'still waiting');
+  await cycled(askPath, run);
   reply(askPath, { kind: 'deny' });
   const out = await run.done;
   assert.equal(out.stdout, '{"status":"deny"}\n');
@@ -358,17 +385,33 @@ test('an app that exists but may not be signalled counts as running', async (t) 
   const root = process.getuid?.() === 0;
   const p = place({ appPid: root ? String(app.pid) : '1' });
   let extra: SpawnOptions = {};
+  let bundle = BUNDLE;
   if (root) {
-    // Run the hook as an unprivileged user so that probing the root-owned app gives EPERM.
+    // Run the hook as an unprivileged user so that probing the root-owned app gives EPERM. That
+    // user may not reach into the checkout (a private parent folder), so it runs a copy of the bundle.
     for (const dir of [path.dirname(p.appData), p.appData, path.join(p.appData, 'Orvelle'), p.home]) fs.chmodSync(dir, 0o777);
-    extra = { uid: 65534, gid: 65534 };
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelle-bundle-'));
+    after(() => fs.rmSync(copy, { recursive: true, force: true }));
+    bundle = path.join(copy, path.basename(BUNDLE));
+    fs.copyFileSync(BUNDLE, bundle);
+    fs.chmodSync(bundle, 0o644);
+    fs.chmodSync(copy, 0o755);
+    extra = { uid: 65534, gid: 65534, cwd: copy };
   }
-  const probe = execFileSync(process.execPath, ['-e', `try { process.kill(${root ? app.pid : 1}, 0); console.log('ok') } catch (e) { console.log(e.code) }`], extra as object).toString().trim();
+  let probe: string;
+  try {
+    probe = execFileSync(process.execPath, ['-e', `try { process.kill(${root ? app.pid : 1}, 0); console.log('ok') } catch (e) { console.log(e.code) }`], { ...extra, stdio: ['ignore', 'pipe', 'pipe'] } as object)
+      .toString()
+      .trim();
+  } catch (err) {
+    t.skip(`node cannot run as the unprivileged user here: ${(err as Error).message.split('\n')[0]}`);
+    return;
+  }
   if (probe !== 'EPERM') {
     t.skip(`the probe gives ${probe}, not EPERM`);
     return;
   }
-  const run = startHook('gemini', p.env, extra, [process.execPath, [BUNDLE]]);
+  const run = startHook('gemini', p.env, extra, [process.execPath, [bundle]]);
   run.send(JSON.stringify({ hook_event_name: 'BeforeTool', tool_name: 'run_shell_command', tool_input: { command: 'ls' } }));
   // readable by the hook's user
   reply(await askFileIn(p.asks, run), { kind: 'allow' }, 0o644);
@@ -396,4 +439,93 @@ test('the hook mode loads no server, shell or child-process code', async () => {
   const forbidden = ['http', 'https', 'net', 'tls', 'child_process', 'worker_threads', 'zlib', 'dgram', 'ws', 'electron', 'preact'];
   assert.deepEqual(required.filter((id) => forbidden.includes(id)), []);
   assert.ok(required.includes('crypto') && required.includes('fs'), required.join(' '));
+});
+
+test('a byte-order mark before the request is no reason to pass', { timeout: 60_000 }, async () => {
+  const p = place();
+  const run = runHook('cursor', '\uFEFF' + JSON.stringify({ hook_event_name: 'beforeShellExecution', command: 'make', cwd: '/w' }), p.env);
+  reply(await askFileIn(p.asks, run), { kind: 'allow' });
+  assert.equal((await run.done).stdout, '{"permission":"allow"}\n');
+});
+
+function mkfifo(file: string): void {
+  execFileSync('mkfifo', [file]);
+}
+
+const CLAUDE_ASK = { hook_event_name: 'PermissionRequest', tool_name: 'Bash', tool_input: { command: 'npm test' } };
+
+test('a FIFO or a device under the session log or the reply file never holds the run up', { timeout: 60_000 }, async () => {
+  const obstacles: Array<[string, (file: string) => void]> = [
+    ['a FIFO', mkfifo],
+    ['a link to /dev/zero', (file) => fs.symlinkSync('/dev/zero', file)],
+  ];
+  await Promise.all(
+    (['claude', 'codex'] as const).flatMap((agent) =>
+      obstacles.map(async ([what, make]) => {
+        const label = `${agent}, ${what}`;
+        const p = place();
+        const log = path.join(p.home, 'session.jsonl');
+        mkfifo(log);
+        // Codex reads its log before asking (for the approval mode), the wait reads it every 1.25 s.
+        const run = runHook(agent, { ...CLAUDE_ASK, transcript_path: log }, p.env);
+        const askPath = await askFileIn(p.asks, run);
+        make(askPath.replace(/\.json$/, '.reply'));
+        await cycled(askPath, run);
+        // The app's reply replaces whatever is there.
+        reply(askPath, { kind: 'allow' });
+        const out = await run.done;
+        assert.equal(out.stdout, claudeOut({ behavior: 'allow' }), label);
+        assert.deepEqual(fs.readdirSync(p.asks), [], label);
+      }),
+    ),
+  );
+});
+
+test('with a FIFO as the session log a short wait still ends in time with the pass form', { timeout: 60_000 }, async () => {
+  await Promise.all(
+    (['claude', 'codex'] as const).map(async (agent) => {
+      const p = place();
+      const log = path.join(p.home, 'session.jsonl');
+      mkfifo(log);
+      const run = startHook(agent, p.env, { cwd: ROOT }, [process.execPath, ['--import', 'tsx', path.join(__dirname, 'shortHook.ts')]]);
+      run.send(JSON.stringify({ ...CLAUDE_ASK, transcript_path: log }));
+      await askFileIn(p.asks, run);
+      const askedAt = Date.now();
+      const out = await run.done;
+      assert.equal(out.stdout, '', agent);
+      assert.equal(out.code, 0, agent);
+      assert.ok(Date.now() - askedAt < 1000 + 1500, `${agent}: ${Date.now() - askedAt} ms after the ask`);
+      assert.deepEqual(fs.readdirSync(p.asks), [], agent);
+    }),
+  );
+});
+
+test('an Asks folder deleted while the run waits gets its ask back', { timeout: 60_000 }, async () => {
+  const p = place();
+  const run = runHook('claude', CLAUDE_ASK, p.env);
+  const askPath = await askFileIn(p.asks, run);
+  const text = fs.readFileSync(askPath, 'utf8');
+  fs.rmSync(p.asks, { recursive: true, force: true });
+  await until('the ask file back', () => fs.existsSync(askPath));
+  assert.equal(fs.readFileSync(askPath, 'utf8'), text);
+  assert.equal(mode(askPath), 0o600);
+  assert.equal(mode(p.asks), 0o700);
+  reply(askPath, { kind: 'deny' });
+  assert.equal((await run.done).stdout, claudeOut({ behavior: 'deny', message: DENIED }));
+});
+
+test('a request of several megabytes gives an ask the app shows', { timeout: 60_000 }, async () => {
+  const p = place();
+  const questions = Array.from({ length: 60 }, (_, i) => ({ question: `Q${i} ${'é'.repeat(30_000)}`, header: 'H'.repeat(9000), options: Array.from({ length: 90 }, (_, j) => `${j} ${'o'.repeat(1500)}`) }));
+  const request = JSON.stringify({ hook_event_name: 'PermissionRequest', tool_name: 'AskUserQuestion', tool_input: { questions }, cwd: '/w/shop' });
+  assert.ok(request.length > 8_000_000);
+  const run = runHook('claude', request, p.env);
+  const askPath = await askFileIn(p.asks, run);
+  assert.ok(fs.statSync(askPath).size <= ASK_TEXT_MAX, `${fs.statSync(askPath).size} bytes`);
+  const shown = pending(p.asks);
+  assert.equal(shown.length, 1);
+  assert.equal(shown[0]!.session, 'shop');
+  assert.ok(shown[0]!.questions[0]!.question.startsWith('Q0 éé'));
+  reply(askPath, { kind: 'allow' });
+  assert.equal((await run.done).stdout, claudeOut({ behavior: 'allow' }));
 });
