@@ -126,15 +126,15 @@ test('a push changing only the load keeps the closed part; a language change reb
   const { page } = await openPill(t, app);
   await app.patch({ model: { states: [{ item: sampleItem('Aider'), jobs: [sampleJob('101', 'web')] }] } });
   await page.waitForSelector('.chip[data-kind="agent"]');
-  await page.evaluate(() => ((document.querySelector('.closed') as unknown as { __mark: number }).__mark = 1));
+  await page.evaluate(() => { document.querySelector<HTMLElement>('.closed')!.dataset.mark = 'kept'; });
   // the page's own bridge on the window tells when the push has arrived
-  await page.evaluate(() => (globalThis as unknown as { qz: { onState(fn: (s: { load?: { cpu: number } }) => void): void } }).qz.onState((s) => ((globalThis as { __cpu?: number }).__cpu = s.load?.cpu)));
+  await page.evaluate(() => window.qz.onState((s) => { document.body.dataset.cpu = String(s.load?.cpu); }));
   await app.patch({ model: { load: { cpu: 0.5, memory: 0.25 } } });
-  await page.waitForFunction(() => (globalThis as { __cpu?: number }).__cpu === 0.5);
+  await page.waitForFunction(() => document.body.dataset.cpu === '0.5');
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  assert.equal(await page.evaluate(() => (document.querySelector('.closed') as unknown as { __mark?: number }).__mark), 1, 'same node');
+  assert.equal(await page.evaluate(() => document.querySelector<HTMLElement>('.closed')!.dataset.mark), 'kept', 'same node');
   await app.patch({ settings: { language: 'de' } });
-  await page.waitForFunction(() => !(document.querySelector('.closed') as unknown as { __mark?: number }).__mark);
+  await page.waitForFunction(() => document.querySelector<HTMLElement>('.closed')?.dataset.mark === undefined);
 });
 
 test('the bridge plays sounds: volume 2 at 1, a volume that is not a number at 0', async (t) => {
@@ -147,10 +147,10 @@ test('the bridge plays sounds: volume 2 at 1, a volume that is not a number at 0
   fs.writeFileSync(wav, Buffer.from('RIFF$\0\0\0WAVEfmt \x10\0\0\0\x01\0\x01\0\x40\x1f\0\0\x40\x1f\0\0\x01\0\x08\0data\0\0\0\0', 'binary'));
   const url = pathToFileURL(wav).href;
   await app.patch({ play: { url, volume: 2 } });
-  await page.waitForFunction(() => (globalThis as { __qzLastSound?: { volume: number } }).__qzLastSound?.volume === 1);
+  await page.waitForFunction(() => window.__qzLastSound?.volume === 1);
   await app.patch({ play: { url, volume: 'x' } });
-  await page.waitForFunction(() => (globalThis as { __qzLastSound?: { volume: number } }).__qzLastSound?.volume === 0);
-  const played = await page.evaluate(() => (globalThis as { __qzLastSound?: { url: string } }).__qzLastSound!.url);
+  await page.waitForFunction(() => window.__qzLastSound?.volume === 0);
+  const played = await page.evaluate(() => window.__qzLastSound!.url);
   assert.match(played, /^\/file\?p=/, 'served through the file route');
   const res = await page.evaluate(async (u) => (await fetch(u)).status, played);
   assert.equal(res, 200, 'a file of the Sounds folder is on the allow-list');

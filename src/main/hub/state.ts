@@ -2,6 +2,7 @@
  * The state object every page draws, and the part of it the phone sees.
  * Both are built afresh from the model and the settings snapshot each time.
  */
+import type { PageState, SyncView } from '../../core/pages';
 import type { Settings } from '../../core/settings';
 import { inBuild } from '../../core/watch';
 import type { Ask, Badge, ItemState, ProviderLimits } from '../../core/records';
@@ -19,16 +20,7 @@ export interface SyncHubState {
   direct?: number;
 }
 
-export interface SyncView {
-  paired: boolean;
-  phones: Array<{ uid: string; name: string }>;
-  url: string | null;
-  problem: string | null;
-  busy: boolean;
-  lan: boolean;
-  onlyAway: boolean;
-  direct: number;
-}
+export type { SyncView };
 
 export function syncView(hub: SyncHubState | null | undefined, model: Model, storageNotice: string | null): SyncView {
   const h = hub ?? {};
@@ -153,7 +145,7 @@ export interface StateExtras {
   analytics: boolean;
 }
 
-export function buildState(model: Model, s: Settings, extras: StateExtras) {
+export function buildState(model: Model, s: Settings, extras: StateExtras): PageState {
   let working = 0;
   for (const st of model.states) for (const j of st.jobs) if (j.working) working++;
   const { manifest: _manifest, ...update } = model.update;
@@ -189,4 +181,4 @@ export function buildState(model: Model, s: Settings, extras: StateExtras) {
   };
 }
 
-export type AppState = ReturnType<typeof buildState>;
+export type AppState = PageState;

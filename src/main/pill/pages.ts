@@ -7,11 +7,11 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appRoot, LANGUAGE_CODES, LEGACY, loadTable, resourceDir } from '../../core/l10n';
+import { isPageKind, PAGE_CHANNELS, type BootRecord, type FileForm } from '../../core/pages';
 import type { Settings } from '../../core/settings';
 import { loadGlyphMarkup } from '../icons/glyphs';
 import type { PageProvider } from '../shell/types';
 import { FREEDESKTOP_DIR } from '../toasts/sounds';
-import { PILL_CHANNELS } from './pill';
 
 export interface PagesDeps {
   appDir: string;
@@ -24,8 +24,6 @@ export interface PagesDeps {
   open: boolean;
   env?: NodeJS.ProcessEnv;
 }
-
-const CHANNELS: Readonly<Record<string, readonly string[]>> = { pill: PILL_CHANNELS };
 
 let catalogCache: unknown[] | null = null;
 
@@ -67,11 +65,11 @@ export function createPages(deps: PagesDeps): PageProvider {
         title: 'Orvelle',
         scripts: [path.join(dist, `${kind}.js`)],
         styles: [path.join(dist, `${kind}.css`)],
-        channels: CHANNELS[kind] ?? [],
+        channels: isPageKind(kind) ? PAGE_CHANNELS[kind].outbound : [],
       };
     },
-    boot(kind, files) {
-      if (!Object.prototype.hasOwnProperty.call(CHANNELS, kind)) return null;
+    boot(kind, files: FileForm): BootRecord | null {
+      if (!isPageKind(kind)) return null;
       const tables: Record<string, Record<string, string>> = {};
       for (const code of [...LANGUAGE_CODES.filter((c) => c !== 'en'), LEGACY]) tables[code] = { ...loadTable(code) };
       return {

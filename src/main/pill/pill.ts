@@ -9,8 +9,6 @@ import { isRequestName } from '../../core/requests';
 import type { OverlayWindow, Rect, WindowShell } from '../shell/types';
 import { H, W, hoverStep, initialHover, noteClosed, placement, rectFrom } from './hover';
 
-export const PILL_CHANNELS = ['request', 'rect', 'hold', 'poke', 'drag', 'pointer'] as const;
-
 export interface PillState {
   expanded?: unknown;
   settings?: { expandMode?: unknown; hoverDelay?: unknown } | null;

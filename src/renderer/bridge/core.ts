@@ -5,25 +5,11 @@
  */
 import { fileAddress, spriteAddress } from '../../core/bridge/signing';
 import { fill, setChoice, getChoice, setDeviceTags, setTableSource, L as translate } from '../../core/l10n/localize';
-import type { RequestArgs, RequestName } from '../../core/requests';
+import type { BootRecord, PageState, Qz, RequestMessage } from '../../core/pages';
 import { markupFor } from '../icons/names';
-import type { BootRecord, Transport } from './types';
+import type { Transport } from './types';
 
-export interface Qz {
-  onState(fn: (state: any) => void): void;
-  act<K extends RequestName>(name: K, ...args: RequestArgs[K]): void;
-  L(key: string, ...args: unknown[]): string;
-  icon(name: string): string;
-  spriteURL(id: string): string;
-  catalog(): unknown[];
-  /** The address a page uses to show a picture file named in the state. */
-  fileURL(path: string): string;
-  reportRect(r: { x: number; y: number; width: number; height: number } | null): void;
-  hold(on: unknown): void;
-  poke(): void;
-  pathForFile(file: File): Promise<string | null>;
-  startDrag(paths: string[]): void;
-}
+export type { Qz };
 
 export const SPRITE_ID = /^[A-Za-z0-9_-]{1,80}$/;
 
@@ -42,28 +28,30 @@ export interface CoreOptions {
 export function createQz(boot: BootRecord, transport: Transport, opts: CoreOptions = {}): Qz {
   setTableSource((code) => boot.tables[code] ?? {});
   setDeviceTags(() => boot.deviceTags);
-  const handlers: Array<(s: any) => void> = [];
-  let lastState: unknown = null;
+  const handlers: Array<(s: PageState) => void> = [];
+  let lastState: PageState | null = null;
   const iconCache = new Map<string, string>();
 
-
-  const deliver = (state: any) => {
-    const lang = state && typeof state.lang === 'string' ? state.lang : '';
+  const deliver = (state: PageState) => {
+    const lang = typeof state.lang === 'string' ? state.lang : '';
     // An empty choice follows the device; the main process says what it is.
-    if (state && typeof state.device === 'string') setDeviceTags(() => [state.device]);
+    const device = state.device;
+    if (typeof device === 'string') setDeviceTags(() => [device]);
     if (lang !== getChoice()) setChoice(lang);
     for (const fn of handlers) fn(state);
   };
 
-  transport.onMessage((channel, data) => {
-    if (channel === 'state') {
-      lastState = data;
-      deliver(data);
-    } else if (channel === 'play') {
-      const msg = data as { url?: unknown; volume?: unknown } | null;
-      if (!msg || typeof msg.url !== 'string' || !opts.play) return;
+  transport.onMessage((msg) => {
+    if (msg.channel === 'state') {
+      if (!msg.data || typeof msg.data !== 'object') return;
+      lastState = msg.data;
+      deliver(msg.data);
+    } else if (msg.channel === 'play') {
+      // Checked all the same: a player takes only a finite volume within 0..1.
+      const play = msg.data as { url?: unknown; volume?: unknown } | null;
+      if (!play || typeof play.url !== 'string' || !opts.play) return;
       try {
-        opts.play(msg.url, clampVolume(msg.volume));
+        opts.play(play.url, clampVolume(play.volume));
       } catch {
         // a sound that cannot play is silence
       }
@@ -76,7 +64,8 @@ export function createQz(boot: BootRecord, transport: Transport, opts: CoreOptio
       if (lastState !== null) fn(lastState);
     },
     act(name, ...args) {
-      transport.send('request', [name, args as unknown[]]);
+      // One name with its own tuple; TypeScript cannot narrow a generic name to its member of the union.
+      transport.send('request', [name, args] as RequestMessage);
     },
     L: (key, ...args) => translate(key, ...args),
     icon(name) {

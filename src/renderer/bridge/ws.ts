@@ -7,19 +7,23 @@
  * warnings and errors.
  */
 import { BRIDGE_PROTOCOL, CREDENTIAL_HEADER, CREDENTIAL_PROTOCOL_PREFIX, CREDENTIAL_STORAGE_KEY } from '../../core/bridge/signing';
-import type { BootRecord, PillOutbound, Transport } from './types';
+import { PAGE_CHANNELS, type BootRecord, type BrowserOutbound, type Inbound, type MessageOf, type PageKind } from '../../core/pages';
+import type { Transport } from './types';
 
 const UPLOAD_LIMIT = 256 * 1024 * 1024;
 
-export function createWsTransport(kind: string, credential: string): Transport {
+export function createWsTransport<K extends PageKind>(kind: K, credential: string): Transport<K> {
   const ws = new WebSocket(`ws://${location.host}/bridge/${kind}`, [BRIDGE_PROTOCOL, `${CREDENTIAL_PROTOCOL_PREFIX}${credential}`]);
   const queue: string[] = [];
-  const listeners: Array<(channel: string, data: unknown) => void> = [];
-  const send = (channel: string, data: unknown) => {
+  const listeners: Array<(msg: MessageOf<Inbound<K>>) => void> = [];
+  const inbound: readonly string[] = PAGE_CHANNELS[kind].inbound;
+  const write = (channel: string, data: unknown) => {
     const text = JSON.stringify({ channel, data: data === undefined ? null : data });
     if (ws.readyState === WebSocket.OPEN) ws.send(text);
     else if (ws.readyState === WebSocket.CONNECTING) queue.push(text);
   };
+  /** The transport's own messages, the same for every page kind. */
+  const own = <C extends keyof BrowserOutbound>(channel: C, data: BrowserOutbound[C]) => write(channel, data);
   ws.addEventListener('open', () => {
     for (const t of queue.splice(0)) ws.send(t);
   });
@@ -30,8 +34,10 @@ export function createWsTransport(kind: string, credential: string): Transport {
     } catch {
       return;
     }
-    if (typeof msg.channel !== 'string') return;
-    for (const fn of listeners) fn(msg.channel, msg.data ?? null);
+    if (typeof msg.channel !== 'string' || !inbound.includes(msg.channel)) return;
+    // The main process speaks this page kind's contract.
+    const message = { channel: msg.channel, data: msg.data ?? null } as MessageOf<Inbound<K>>;
+    for (const fn of listeners) fn(message);
   });
 
   // The pointer within the window stands for the cursor; outside it, none.
@@ -39,7 +45,7 @@ export function createWsTransport(kind: string, credential: string): Transport {
   let frame = 0;
   const flush = () => {
     frame = 0;
-    if (pending !== undefined) send('pointer', pending);
+    if (pending !== undefined) own('pointer', pending);
     pending = undefined;
   };
   const report = (p: { x: number; y: number } | null) => {
@@ -53,7 +59,7 @@ export function createWsTransport(kind: string, credential: string): Transport {
   addEventListener('blur', () => report(null));
 
   const forward = (level: 'warning' | 'error', message: string, source: string | null, line: number | null) =>
-    send('console', { level, message: message.slice(0, 2000), source, line });
+    own('console', { level, message: message.slice(0, 2000), source, line });
   for (const [name, level] of [['warn', 'warning'], ['error', 'error']] as const) {
     const orig = console[name].bind(console);
     console[name] = (...args: unknown[]) => {
@@ -65,8 +71,8 @@ export function createWsTransport(kind: string, credential: string): Transport {
   addEventListener('unhandledrejection', (e) => forward('error', String((e.reason as Error)?.message ?? e.reason), null, null));
 
   return {
-    send<C extends keyof PillOutbound>(channel: C, data: PillOutbound[C]) {
-      send(channel, data);
+    send(channel, data) {
+      write(String(channel), data);
     },
     onMessage(fn) {
       listeners.push(fn);
@@ -101,7 +107,7 @@ export function windowCredential(): string | null {
  * fetched with the window's credential (never a script another origin could
  * include). Null when the tab has no credential or the app refused it.
  */
-export async function openBrowserBridge(kind: string): Promise<{ boot: BootRecord; transport: Transport } | null> {
+export async function openBrowserBridge<K extends PageKind>(kind: K): Promise<{ boot: BootRecord; transport: Transport<K> } | null> {
   const credential = windowCredential();
   if (!credential) return null;
   let boot: BootRecord;

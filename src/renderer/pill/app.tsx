@@ -8,7 +8,8 @@ import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { VNode } from 'preact';
 import { code as currentLanguage } from '../../core/l10n/localize';
-import type { Alert, Ask, Badge, ItemState, NowPlaying, ProviderLimits, Toast, WatchItem } from '../../core/records';
+import type { PageState } from '../../core/pages';
+import type { Badge, Toast, WatchItem } from '../../core/records';
 import { dropStalePicks, picksKey } from './asks';
 import { ClosedView, wingsShowAnything } from './closed';
 import { accentColor, activeModules, chipsOf, COLORS, type ChipInput, type PageSettings } from './look';
@@ -19,29 +20,11 @@ import { qz } from './qz';
 import { CardToast, ToastInPill } from './toast';
 import { toastView } from './toasts';
 
-export interface PillPageState {
-  lang?: string;
-  expanded?: boolean;
-  settings?: PageSettings;
-  items?: WatchItem[];
-  states?: ItemState[];
-  limits?: ProviderLimits[];
-  alerts?: Alert[];
-  nowPlaying?: NowPlaying | null;
-  toast?: Toast | null;
-  asks?: Ask[];
-  shelf?: string[];
-  timer?: { end: number; total: number } | null;
-  load?: { cpu?: number; memory?: number } | null;
-  thermals?: Array<{ name: string; celsius: number }>;
-  updatePending?: boolean;
-}
-
 export type Mode = 'open' | 'toast' | 'closed';
 
-export function modeOf(st: PillPageState): Mode {
+export function modeOf(st: PageState): Mode {
   if (st.expanded === true) return 'open';
-  if (st.toast && st.settings?.toastStyle !== 'card') return 'toast';
+  if (st.toast && st.settings.toastStyle !== 'card') return 'toast';
   return 'closed';
 }
 
@@ -71,7 +54,7 @@ function itemIconsOf(items: WatchItem[]): Array<Badge | null> {
 }
 
 export function App() {
-  const [state, setState] = useState<PillPageState | null>(null);
+  const [state, setState] = useState<PageState | null>(null);
   const [, setLocalTick] = useState(0);
   const pill = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -83,8 +66,8 @@ export function App() {
   const lastPoke = useRef(0);
 
   useEffect(() => {
-    qz().onState((s: PillPageState) => {
-      mediaBase.current = nextMediaBase(mediaBase.current, s?.nowPlaying ?? null, Date.now());
+    qz().onState((s) => {
+      mediaBase.current = nextMediaBase(mediaBase.current, s.nowPlaying, Date.now());
       setState(s);
     });
   }, []);
@@ -157,28 +140,27 @@ export function App() {
   }, []);
 
   const st = state;
-  const s: PageSettings = st?.settings ?? {};
-  applyGlobals(s);
-
   if (!st) {
     return <div class="pill closed-mode" ref={pill}><div class="content" ref={content}><div class="closed empty" /></div></div>;
   }
+  const s = st.settings;
+  applyGlobals(s);
 
   const mode = modeOf(st);
   // Picks of asks that have left the state are forgotten before anything is keyed on them.
-  dropStalePicks(local.picks, st.asks ?? []);
+  dropStalePicks(local.picks, st.asks);
   const entering = lastMode.current !== null && lastMode.current !== mode;
   lastMode.current = mode;
   const lang = currentLanguage();
-  const items = st.items ?? [];
+  const items = st.items;
   const chipInput: ChipInput = {
     settings: s,
-    states: st.states ?? [],
-    alerts: st.alerts ?? [],
-    nowPlaying: st.nowPlaying ?? null,
-    timer: st.timer ?? null,
-    limits: st.limits ?? [],
-    asks: st.asks ?? [],
+    states: st.states,
+    alerts: st.alerts,
+    nowPlaying: st.nowPlaying,
+    timer: st.timer,
+    limits: st.limits,
+    asks: st.asks,
   };
   const chips = chipsOf(chipInput);
   const shelfActive = activeModules(s).includes('shelf');
@@ -188,18 +170,18 @@ export function App() {
     const input: OpenInput = {
       settings: s,
       items,
-      states: st.states ?? [],
-      shelf: st.shelf ?? [],
-      timer: st.timer ?? null,
-      nowPlaying: st.nowPlaying ?? null,
+      states: st.states,
+      shelf: st.shelf,
+      timer: st.timer,
+      nowPlaying: st.nowPlaying,
       mediaBase: mediaBase.current,
-      limits: st.limits ?? [],
-      alerts: st.alerts ?? [],
-      asks: st.asks ?? [],
-      load: st.load ?? null,
-      thermals: st.thermals ?? [],
-      updatePending: st.updatePending === true,
-      badgesCount: (s.badges ?? []).length,
+      limits: st.limits,
+      alerts: st.alerts,
+      asks: st.asks,
+      load: st.load,
+      thermals: st.thermals,
+      updatePending: st.updatePending,
+      badgesCount: s.badges.length,
       chipsCount: chips.length,
     };
     body = (

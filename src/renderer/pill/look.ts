@@ -2,7 +2,8 @@
  * The pill page's pure helpers: colours, active modules, chips and their
  * sides, time texts. No DOM here, so they are tested in Node.
  */
-import type { Ask, Badge, ItemState, Job, LimitWindow, NowPlaying, ProviderLimits, WatchItem } from '../../core/records';
+import type { PageState } from '../../core/pages';
+import type { Ask, ItemState, Job, LimitWindow, NowPlaying, ProviderLimits, WatchItem } from '../../core/records';
 
 export const COLORS = {
   blue: '#0A84FF',
@@ -20,26 +21,8 @@ export const PALETTE = [COLORS.blue, COLORS.teal, COLORS.green, COLORS.pink, COL
 
 export const SHOWN_MODULES = ['agents', 'ci', 'media', 'timer', 'shelf', 'limits', 'health', 'battery', 'network', 'downloads'];
 
-/** The part of the settings the page reads; every field may be missing in an old state. */
-export interface PageSettings {
-  modules?: string[];
-  disabled?: string[];
-  placements?: Record<string, string>;
-  moduleColors?: Record<string, string>;
-  accent?: string;
-  customAccent?: string;
-  size?: string;
-  limitWarn?: number;
-  badges?: Badge[];
-  toolIcons?: Record<string, Badge>;
-  background?: string;
-  gradientA?: string;
-  gradientB?: string;
-  motion?: string;
-  toastStyle?: string;
-  expandMode?: string;
-  systemLoad?: boolean;
-}
+/** The settings as every page gets them: the whole record, in the state object. */
+export type PageSettings = PageState['settings'];
 
 const own = <T>(m: Record<string, T> | undefined, k: string): T | undefined =>
   m && Object.prototype.hasOwnProperty.call(m, k) ? m[k] : undefined;

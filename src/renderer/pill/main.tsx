@@ -5,22 +5,27 @@
  * page, the harness and any test driver meet the same object.
  */
 import { render } from 'preact';
-import { createQz, type Qz } from '../bridge/core';
+import { createQz } from '../bridge/core';
 import { openBrowserBridge } from '../bridge/ws';
 import { App } from './app';
-import { setQz } from './qz';
+
+declare global {
+  interface Window {
+    /** The last sound the bridge started, for the page tests. */
+    __qzLastSound?: { url: string; volume: number };
+  }
+}
 
 function play(url: string, volume: number): void {
   const audio = new Audio(url);
   audio.volume = volume;
-  (globalThis as { __qzLastSound?: { url: string; volume: number } }).__qzLastSound = { url, volume };
+  window.__qzLastSound = { url, volume };
   void audio.play().catch(() => {
     // a sound that cannot play is silence
   });
 }
 
-function mount(q: Qz): void {
-  setQz(q);
+function mount(): void {
   const root = document.createElement('div');
   root.id = 'root';
   document.body.appendChild(root);
@@ -35,14 +40,13 @@ function refused(): void {
   document.body.appendChild(p);
 }
 
-const holder = globalThis as { qz?: Qz };
-if (holder.qz) {
-  mount(holder.qz);
+// Electron's preload has put the bridge there already; the browser shell's comes from here.
+if ('qz' in window) {
+  mount();
 } else {
-  const kind = document.querySelector('meta[name="orvelle-kind"]')?.getAttribute('content') ?? 'pill';
-  void openBrowserBridge(kind).then((bridge) => {
+  void openBrowserBridge('pill').then((bridge) => {
     if (!bridge) return refused();
-    holder.qz = createQz(bridge.boot, bridge.transport, { play });
-    mount(holder.qz);
+    window.qz = createQz(bridge.boot, bridge.transport, { play });
+    mount();
   });
 }

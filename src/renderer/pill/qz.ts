@@ -1,15 +1,10 @@
-/** The page's bridge, set once at start by the entry script. */
-import type { Qz } from '../bridge/core';
-
-let current: Qz | null = null;
-
-export function setQz(q: Qz): void {
-  current = q;
-}
+/** The page's bridge, as both shells put it on the window before the page draws. */
+import type { Qz } from '../../core/pages';
 
 export function qz(): Qz {
-  if (!current) throw new Error('the bridge is not ready');
-  return current;
+  const q = typeof window === 'undefined' ? undefined : (window.qz as Qz | undefined);
+  if (!q) throw new Error('the bridge is not ready');
+  return q;
 }
 
 /** Shorthand for the page's texts. */

@@ -4,18 +4,22 @@
  */
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import { createQz } from '../../../renderer/bridge/core';
-import type { BootRecord, PillOutbound, Transport } from '../../../renderer/bridge/types';
+import { PILL_INBOUND_CHANNELS, type BootRecord, type Inbound, type MessageOf } from '../../../core/pages';
+import type { Transport } from '../../../renderer/bridge/types';
 
 const kindArg = process.argv.find((a) => a.startsWith('--orvelle-kind='));
 const kind = kindArg ? kindArg.slice('--orvelle-kind='.length) : 'pill';
 const prefix = `${kind}:`;
 
-const transport: Transport = {
-  send<C extends keyof PillOutbound>(channel: C, data: PillOutbound[C]) {
+const transport: Transport<'pill'> = {
+  send(channel, data) {
     ipcRenderer.send(`${prefix}send`, channel, data);
   },
   onMessage(fn) {
-    for (const channel of ['state', 'play']) ipcRenderer.on(`${prefix}${channel}`, (_e, data) => fn(channel, data));
+    for (const channel of PILL_INBOUND_CHANNELS) {
+      // The main process speaks this page kind's contract.
+      ipcRenderer.on(`${prefix}${channel}`, (_e, data) => fn({ channel, data: data ?? null } as MessageOf<Inbound<'pill'>>));
+    }
   },
   async pathForFile(file) {
     try {
