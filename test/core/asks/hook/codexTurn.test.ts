@@ -67,3 +67,19 @@ test('every chunk size finds the same record as the whole-file reading', () => {
   assert.equal(codexTurn(path.join(dir, 'last record broken.jsonl')), null);
   assert.equal(codexTurn(path.join(dir, 'missing.jsonl')), null);
 });
+
+test('the turn record is looked for only in a regular file and near its end', () => {
+  const dir = tmpDir();
+  const file = path.join(dir, 'rollout.jsonl');
+  fs.writeFileSync(file, turn(1) + quoted(1).repeat(50));
+  const size = fs.statSync(file).size;
+  assert.equal(codexTurn(file, { scan: size })?.turn, 1);
+  // The record's line begins before the scanned end, or lies wholly before it.
+  assert.equal(codexTurn(file, { scan: size - 5 }), null);
+  assert.equal(codexTurn(file, { scan: size - turn(1).length }), null);
+  assert.equal(codexTurn(file, { scan: size - turn(1).length + 2, chunk: 7 }), null);
+  const link = path.join(dir, 'link.jsonl');
+  fs.symlinkSync(file, link);
+  assert.equal(codexTurn(link), null);
+  assert.equal(codexTurn(dir), null);
+});
