@@ -14,7 +14,7 @@ import { claudeSessions } from '../../providers/claudeSessions';
 import type { AgentKind, Reply } from '../../records';
 import { agentInfo } from '../agents';
 import { askDir } from '../paths';
-import { askFrom, checkedTool, questionsOf, toolInputOf } from './askFrom';
+import { askFrom, checkedTool, questionsOf, toolInputOf, toolOf } from './askFrom';
 import { appRunning as appPidRunning, pidGone } from './alive';
 import { approvalMode, selfApproved } from './approval';
 import { askPresent, claimReply, removeAskFiles, writeAsk } from './askFiles';
@@ -123,7 +123,8 @@ export async function runHook(kind: string, stdinText: string, options: HookOpti
       appRunning: running,
       parentGone: () => ppid > 0 && pidGone(ppid),
       kind: agent,
-      tool: ask.tool,
+      // The tool's name as the agent logs it (the ask's may be cut).
+      tool: toolOf(input, agent),
       toolInput: own(input, 'tool_input'),
       startedAt,
       // An Asks folder deleted while the run waits gets the ask back.
