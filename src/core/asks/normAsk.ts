@@ -3,7 +3,7 @@
  * version 4 UUID is an ask: the id names the files the app writes and removes,
  * so nothing else may ever reach a path.
  */
-import { isPlainObject } from '../fs/read';
+import { isPlainObject, own } from '../objects';
 import type { AgentKind, Ask, Question } from '../records';
 import { isRiskWarning } from './risk';
 
@@ -15,10 +15,6 @@ import { SUMMARY_MAX } from './hook/constants';
 
 export function isAskId(id: unknown): id is string {
   return typeof id === 'string' && ASK_ID.test(id);
-}
-
-function own(o: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
 }
 
 function textOr(v: unknown, fallback: string): string {

@@ -93,9 +93,5 @@ export function readJsonOrNull(file: string, max: number = DEFAULT_READ_MAX): un
   }
 }
 
-/** A JSON object that is not a list. */
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
+/** The readers' callers test what they read with the one plain-object test. */
+export { isPlainObject } from '../objects';

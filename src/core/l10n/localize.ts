@@ -4,6 +4,7 @@
  * This file runs in the main process and in every page, so it reaches no
  * files itself: the tables come from a source set by the host.
  */
+import { own } from '../objects';
 import { LANGUAGES, LEGACY, langFromEnv, match } from './languages';
 
 export type Table = Readonly<Record<string, string>>;
@@ -99,10 +100,6 @@ export function setChoice(next: string | null | undefined): void {
 
 export function onChange(fn: (code: string) => void): void {
   listeners.push(fn);
-}
-
-function own(t: Table, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(t, key) ? t[key] : undefined;
 }
 
 /** The English key for a key that may be an older Vietnamese one. */

@@ -5,7 +5,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { isPlainObject, readJsonOrNull } from '../fs/read';
+import { readJsonOrNull } from '../fs/read';
+import { isPlainObject, own } from '../objects';
 import { claudeDir } from './claudeDir';
 
 /** A Claude Code session as its registry lists it. */
@@ -23,10 +24,6 @@ export interface ClaudeSessionsOptions {
   /** Claude Code's configuration folder; default `claudeDir(home, env)`. */
   dir?: string;
   env?: NodeJS.ProcessEnv;
-}
-
-function own(o: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
 }
 
 function textOrNull(v: unknown): string | null {

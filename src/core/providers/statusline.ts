@@ -7,6 +7,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { writeAtomic } from '../fs/atomic';
+import { isPlainObject, own } from '../objects';
 import { claudeDir, STATUS_FILE } from './claudeDir';
 
 export interface StatuslineOptions {
@@ -19,10 +20,6 @@ const WINDOWS: ReadonlyArray<readonly [string, string]> = [
   ['seven_day', '7d'],
 ];
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The line for a status record's text: "5h 12% · 7d 3%", or "" when there is nothing to show. */
 export function statuslineText(input: string): string {
   let data: unknown;
@@ -31,13 +28,14 @@ export function statuslineText(input: string): string {
   } catch {
     return '';
   }
-  if (!isObject(data)) return '';
-  const limits = isObject(data.rate_limits) ? data.rate_limits : {};
+  if (!isPlainObject(data)) return '';
+  const limits = own(data, 'rate_limits');
+  if (!isPlainObject(limits)) return '';
   const pieces: string[] = [];
   for (const [key, label] of WINDOWS) {
-    const win = limits[key];
-    if (!isObject(win)) continue;
-    const used = win.used_percentage;
+    const win = own(limits, key);
+    if (!isPlainObject(win)) continue;
+    const used = own(win, 'used_percentage');
     if (typeof used === 'number' && Number.isFinite(used)) pieces.push(`${label} ${Math.trunc(used)}%`);
   }
   return pieces.join(' · ');

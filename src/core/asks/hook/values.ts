@@ -2,15 +2,12 @@
  * Tests of values read from an agent's JSON. Keys are read only when they are
  * the object's own, so a "__proto__" or "constructor" key is data like any other.
  */
-import { isPlainObject } from '../../fs/read';
+import { isPlainObject, own } from '../../objects';
 
 export type Json = Record<string, unknown>;
 
 export const isObject = isPlainObject;
-
-export function own(o: Json, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
-}
+export { own };
 
 /** `o[key]` when it is a text. */
 export function textAt(o: Json, key: string): string | undefined {
