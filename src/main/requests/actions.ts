@@ -5,7 +5,7 @@
  * list and hook wrappers, pairing, and the phone's answers.
  */
 import type { Clock } from '../../core/clock';
-import { isPlainObject } from '../../core/fs/read';
+import { isPlainObject, own } from '../../core/objects';
 import { appRoot, L } from '../../core/l10n';
 import { logError, messageOf, type LogFn } from '../../core/log';
 import type { AgentKind, ProcessRecord, WatchItem } from '../../core/records';
@@ -90,10 +90,6 @@ function sameJson(a: unknown, b: unknown): boolean {
   } catch {
     return false;
   }
-}
-
-function own(o: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
 }
 
 /** The first `n` code points of a text. */
