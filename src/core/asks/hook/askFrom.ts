@@ -144,7 +144,7 @@ export function summaryOf(questions: readonly Question[], toolInput: Json): stri
   return cutMarked(s, SUMMARY_MAX);
 }
 
-/** Commands longer than this (a heredoc of a whole file) are judged by their first and last halves of it, which bounds the cost. */
+/** A command longer than this (a heredoc of a whole file) is judged by its first and last half of this length, which bounds the cost. */
 export const RISK_SCAN_MAX = 1 << 20;
 
 /**
