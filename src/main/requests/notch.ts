@@ -4,7 +4,7 @@
  * this computer's own: the phone may rearrange and restyle icons, never bring
  * a picture path of its own).
  */
-import { isPlainObject } from '../../core/fs/read';
+import { isPlainObject, own } from '../../core/objects';
 import { MODULE_IDS, type Badge, type Settings, type SettingKey } from '../../core/settings';
 
 /** The notch settings the phone may change, in the order they are stored. */
@@ -22,10 +22,6 @@ const RANGES: Readonly<Partial<Record<SoundKey, readonly [number, number]>>> = {
 };
 
 const KNOWN_MODULES: ReadonlySet<unknown> = new Set(MODULE_IDS);
-
-function own(o: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
-}
 
 function putOwn(target: object, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
