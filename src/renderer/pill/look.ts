@@ -3,6 +3,7 @@
  * sides, time texts. No DOM here, so they are tested in Node.
  */
 import type { PageState } from '../../core/pages';
+import { own } from '../../core/objects';
 import type { Ask, ItemState, Job, LimitWindow, NowPlaying, ProviderLimits, WatchItem } from '../../core/records';
 
 export const COLORS = {
@@ -23,9 +24,6 @@ export const SHOWN_MODULES = ['agents', 'ci', 'media', 'timer', 'shelf', 'limits
 
 /** The settings as every page gets them: the whole record, in the state object. */
 export type PageSettings = PageState['settings'];
-
-const own = <T>(m: Record<string, T> | undefined, k: string): T | undefined =>
-  m && Object.prototype.hasOwnProperty.call(m, k) ? m[k] : undefined;
 
 export function activeModules(s: PageSettings): string[] {
   const disabled = new Set(s.disabled ?? []);
