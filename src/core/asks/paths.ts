@@ -8,6 +8,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { appDataDir } from '../appdir';
 import { writeAtomic } from '../fs/atomic';
+import { PRIVATE_FILE_MODE, makePrivateDir } from '../fs/private';
+import { readTextOrNull } from '../fs/read';
+import { pidGone, type KillFn } from './pid';
 
 export function askDir(opts: { env?: NodeJS.ProcessEnv; home?: string } = {}): string {
   return path.join(appDataDir(opts.env ?? process.env, opts.home ?? os.homedir()), 'Asks');
@@ -26,24 +29,34 @@ export function appPidFile(dir: string): string {
   return path.join(path.dirname(dir), 'app.pid');
 }
 
-/** Writes this app's pid (decimal, no line end) for the hook runs to find. */
+/** Writes this app's pid (decimal, no line end) for the hook runs to find; the folder and the file are private to the user. */
 export function markAppRunning(dir: string, pid: number): void {
   const file = appPidFile(dir);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  writeAtomic(file, String(pid));
+  makePrivateDir(path.dirname(file));
+  writeAtomic(file, String(pid), { mode: PRIVATE_FILE_MODE });
 }
 
 /** The pid `app.pid` names, or null when it does not hold a positive whole number. */
 export function readAppPid(dir: string): number | null {
-  let text: string;
-  try {
-    text = fs.readFileSync(appPidFile(dir), 'utf8').trim();
-  } catch {
-    return null;
-  }
-  if (!/^\d{1,10}$/.test(text)) return null;
+  const text = readTextOrNull(appPidFile(dir), 64)?.trim();
+  if (text === undefined || !/^\d{1,10}$/.test(text)) return null;
   const pid = Number(text);
   return pid > 0 && Number.isSafeInteger(pid) ? pid : null;
+}
+
+/**
+ * The running app's check that `app.pid` still names it (`pid`). A file that
+ * is missing, unreadable or names a process that is gone is written again,
+ * so the hook runs keep finding the app; a file naming another live process
+ * is left alone and that pid is returned: another instance has taken the
+ * app's place.
+ */
+export function keepAppRunningMark(dir: string, pid: number, kill?: KillFn): number | null {
+  const named = readAppPid(dir);
+  if (named === pid) return null;
+  if (named !== null && !pidGone(named, kill)) return named;
+  markAppRunning(dir, pid);
+  return null;
 }
 
 /** Removes `app.pid` when it still names `pid` (a stale file with a reused pid would keep agents waiting). */

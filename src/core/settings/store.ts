@@ -6,6 +6,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { writeAtomic } from '../fs/atomic';
+import { PRIVATE_FILE_MODE } from '../fs/private';
 import { isPlainObject } from '../fs/read';
 import { logError, messageOf, type LogFn } from '../log';
 import { presets } from '../watch/presets';
@@ -172,7 +173,7 @@ export function createSettingsStore(opts: SettingsStoreOptions = {}): SettingsSt
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
       throw new Error(`settings: cannot keep the unusable ${SETTINGS_FILE}: ${messageOf(err)}`);
     }
-    writeAtomic(file + BAD_SUFFIX, bytes);
+    writeAtomic(file + BAD_SUFFIX, bytes, { mode: PRIVATE_FILE_MODE });
   }
 
   function save(record: Settings): void {
@@ -183,7 +184,7 @@ export function createSettingsStore(opts: SettingsStoreOptions = {}): SettingsSt
       keepAside(file);
       keepBadFile = false;
     }
-    writeAtomic(file, JSON.stringify(record, null, 2) + '\n');
+    writeAtomic(file, JSON.stringify(record, null, 2) + '\n', { mode: PRIVATE_FILE_MODE });
   }
 
   function notify(snapshot: Settings, keys: readonly SettingKey[]): void {

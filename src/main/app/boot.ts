@@ -5,7 +5,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { systemClock, type Clock } from '../../core/clock';
-import { askDir as askDirOf, clearAppRunning, markAppRunning } from '../../core/asks/paths';
+import { askDir as askDirOf, clearAppRunning, keepAppRunningMark, markAppRunning } from '../../core/asks/paths';
+import { makePrivateDir } from '../../core/fs/private';
 import * as l10n from '../../core/l10n';
 import { logError, messageOf } from '../../core/log';
 import { createSettingsStore } from '../../core/settings';
@@ -27,6 +28,8 @@ import { foundAgents } from './firstRun';
 
 export const APP_USER_MODEL_ID = 'com.orvelle.windows';
 export const TICK_MS = 1000;
+/** How often the app checks that `app.pid` still names it. */
+export const PLACE_CHECK_MS = 2000;
 
 export interface BootOptions {
   clock?: Clock;
@@ -68,7 +71,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
 
   // 2. app folder and kv store
   const appDir = shell.paths.appData;
-  fs.mkdirSync(appDir, { recursive: true });
+  makePrivateDir(appDir);
   const kv = createKv(path.join(appDir, 'state.json'));
   kv.load();
 
@@ -193,18 +196,27 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     show: (model: TrayModel) => trayShell?.showTray(model),
   });
 
-  // 9. mark the app as running for the hooks
+  // 9. mark the app as running for the hooks. The mark goes with the
+  // process: it is removed when the process exits, after every quit step
+  // and the shell's own closing, so a hook never sees it gone while this
+  // app still runs.
   if (!opts.demo) {
     try {
       markAppRunning(askDir, process.pid);
     } catch (err) {
       logError('asks', err);
     }
+    process.once('exit', () => clearAppRunning(askDir, process.pid));
   }
 
   // 10. watch the Asks folder; the tick refreshes the pending list (the demo's
   // asks come from its patches, so it has neither)
   if (!opts.demo) {
+    try {
+      makePrivateDir(askDir);
+    } catch (err) {
+      logError('asks', err);
+    }
     asks.hookPoll();
     hub.setRefreshAsks((now) => asks.refreshAsks(now));
   }
@@ -237,12 +249,30 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   // 13. the first state, at once
   hub.pushNow();
 
+  // The app keeps its place: app.pid written again when it went missing, and
+  // a quit when another live instance has taken it (its files are left alone).
+  let placeCheckedAt = clock.now();
+  const checkPlace = () => {
+    if (opts.demo || clock.now() - placeCheckedAt < PLACE_CHECK_MS) return;
+    placeCheckedAt = clock.now();
+    const other = keepAppRunningMark(askDir, process.pid);
+    if (other === null) return;
+    logError('app', `another instance (pid ${other}) has taken app.pid; quitting`);
+    ctx.stopTick();
+    shell.quit(1);
+  };
+
   // 14. the once-a-second tick
   const tickTimer = clock.setInterval(() => {
     try {
       hub.onTick();
     } catch (err) {
       logError('state', err);
+    }
+    try {
+      checkPlace();
+    } catch (err) {
+      logError('asks', err);
     }
   }, TICK_MS);
   ctx.stopTick = () => clock.clearInterval(tickTimer);
@@ -265,8 +295,8 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     ctx.screenLocked = false;
   });
 
-  // The quit sequence: the module components stop, the kv store is written
-  // once more, and app.pid goes when it still names this process.
+  // The quit sequence: the module components stop and the kv store is
+  // written once more (app.pid goes later, when the process exits).
   ctx.quitSteps.push(
     { name: 'tick', run: () => ctx.stopTick() },
     { name: 'push', run: () => hub.pusher.cancel() },
@@ -274,7 +304,6 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     { name: 'modules', run: () => hub.stopComponents() },
     { name: 'asks watch', run: () => asks.close() },
     { name: 'state', run: () => kv.flushSafe() },
-    { name: 'asks', run: () => clearAppRunning(askDir, process.pid) },
     { name: 'pill', run: () => pill?.destroy() },
   );
   return ctx;

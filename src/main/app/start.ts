@@ -50,7 +50,17 @@ export function bootOptionsFrom(args: readonly string[], env: NodeJS.ProcessEnv 
 }
 
 export async function runApp(shell: Shell, bootOpts: BootOptions = {}): Promise<AppContext | null> {
-  if (!(await shell.requestSingleInstance())) {
+  let held: boolean;
+  try {
+    held = await shell.requestSingleInstance();
+  } catch (err) {
+    // The lock could not be taken (its holder lives but does not answer):
+    // this start ends without touching the holder's files.
+    process.stderr.write(`app: ${messageOf(err)}\n`);
+    shell.quit(1);
+    return null;
+  }
+  if (!held) {
     shell.quit(0);
     return null;
   }

@@ -3,6 +3,7 @@
  * state (first-run marks, the shelf, task history, dismissed alerts).
  */
 import { writeAtomic } from '../../core/fs/atomic';
+import { PRIVATE_FILE_MODE } from '../../core/fs/private';
 import { readJsonOrNull, isPlainObject } from '../../core/fs/read';
 import { logError, type LogFn } from '../../core/log';
 
@@ -20,7 +21,8 @@ export function createKv(file: string, log: LogFn = logError): KvStore {
   let record: Record<string, unknown> = Object.create(null);
 
   const serialise = () => JSON.stringify(record);
-  const write = () => writeAtomic(file, serialise());
+  // Private to the user (the writer leaves the mode to Windows there).
+  const write = () => writeAtomic(file, serialise(), { mode: PRIVATE_FILE_MODE });
 
   return {
     file,

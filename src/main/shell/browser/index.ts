@@ -8,7 +8,7 @@ import { appDataDir } from '../../../core/appdir';
 import { logError, type LogFn } from '../../../core/log';
 import type { PageShell, SecondStart, Shell } from '../types';
 import { createDesktop, type Desktop } from './desktop';
-import { acquireLock, publishLock, releaseLock } from './lock';
+import { acquireLock, checkLockHeld, ownLockRecord, publishLock, releaseLock } from './lock';
 import { startServer, type LoopbackServer } from './server';
 import { createBrowserWindows, type BrowserWindows } from './windows';
 
@@ -30,6 +30,11 @@ export interface BrowserShell extends Shell, PageShell {
   readonly server: LoopbackServer | null;
   openWindows(pages: import('../types').PageProvider): BrowserWindows;
 }
+
+/** How often a running instance checks that its lock still names it. */
+const PLACE_CHECK_MS = 2000;
+/** Longest wait for the server to close at quit. */
+const QUIT_WAIT_MS = 1500;
 
 export function portFrom(env: NodeJS.ProcessEnv, given?: number): number {
   if (given !== undefined && Number.isInteger(given) && given >= 0 && given < 65536) return given;
@@ -54,6 +59,7 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
   let holding = false;
   let quitting = false;
   let windows: BrowserWindows | null = null;
+  let placeCheck: NodeJS.Timeout | null = null;
 
   const deliverSecondStart = (argv: string[]) => {
     const info = { argv };
@@ -89,7 +95,10 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
     },
     async requestSingleInstance() {
       const outcome = await acquireLock({ appDir, argv: opts.argv ?? process.argv.slice(2) });
-      if (!outcome.held) return false;
+      if (!outcome.held) {
+        if (outcome.signalled) return false;
+        throw new Error(`another instance (pid ${outcome.holder}) holds the app folder but does not answer; not starting`);
+      }
       holding = true;
       try {
         server = await startServer({ port: portFrom(env, opts.port), onSignal: deliverSecondStart, log });
@@ -98,7 +107,20 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
         holding = false;
         throw err;
       }
-      publishLock(appDir, { pid: process.pid, port: server.port, secret: server.secret });
+      const own = ownLockRecord(server.port, server.secret);
+      publishLock(appDir, own);
+      // Another start may still take the folder (a lock removed by hand, a
+      // race at a stale lock): the instance that finds another live holder
+      // in its lock leaves, and leaves that holder's files alone.
+      placeCheck = setInterval(() => {
+        if (quitting) return;
+        const other = checkLockHeld(appDir, own);
+        if (other === null) return;
+        holding = false;
+        log('app', `another instance (pid ${other}) holds the app folder now; quitting`);
+        shell.quit(1);
+      }, PLACE_CHECK_MS);
+      placeCheck.unref();
       return true;
     },
     onSecondStart(fn) {
@@ -120,6 +142,7 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
     quit(code = 0) {
       if (quitting) return;
       quitting = true;
+      if (placeCheck) clearInterval(placeCheck);
       for (const fn of quitHooks) {
         try {
           fn();
@@ -127,14 +150,21 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
           log('app', err);
         }
       }
-      if (holding) releaseLock(appDir);
       windows?.closeAll();
       const done = server ? server.close() : Promise.resolve();
-      const timer = setTimeout(() => exit(code), 1500);
-      done.finally(() => {
+      // Last of all, once everything else has stopped: the lock (while it
+      // still names this process), then the process itself.
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
         clearTimeout(timer);
+        if (holding) releaseLock(appDir);
+        holding = false;
         exit(code);
-      });
+      };
+      const timer = setTimeout(end, QUIT_WAIT_MS);
+      done.then(end, end);
     },
     setAppUserModelId() {
       // Only Windows has application identities for notifications.
