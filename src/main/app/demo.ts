@@ -6,6 +6,7 @@
  * and the page tests drive the real pages through it.
  */
 import type { AppContext } from './context';
+import { onJsonLines } from '../../core/jsonLines';
 import { logError } from '../../core/log';
 import type { Model } from '../hub/model';
 
@@ -32,25 +33,26 @@ export function applyDemoPatch(ctx: AppContext, patch: DemoPatch, now: number = 
   ctx.hub.schedulePush(true);
 }
 
-/** Reads patches from standard input, one JSON object per line. */
+/** Reads patches from standard input, one JSON object per line; each is answered `applied: true` or `false`. */
 export function readDemoPatches(ctx: AppContext, input: NodeJS.ReadableStream = process.stdin): void {
-  let buf = '';
-  input.setEncoding?.('utf8');
-  input.on('data', (chunk: string) => {
-    buf += chunk;
-    let nl: number;
-    while ((nl = buf.indexOf('\n')) >= 0) {
-      const line = buf.slice(0, nl).trim();
-      buf = buf.slice(nl + 1);
-      if (!line) continue;
+  const answer = (applied: boolean) => process.stdout.write(`${JSON.stringify({ applied })}\n`);
+  onJsonLines(
+    input,
+    (patch) => {
       try {
-        applyDemoPatch(ctx, JSON.parse(line) as DemoPatch);
-        process.stdout.write(`${JSON.stringify({ applied: true })}\n`);
+        applyDemoPatch(ctx, patch as DemoPatch);
+        answer(true);
       } catch (err) {
         logError('demo', err);
-        process.stdout.write(`${JSON.stringify({ applied: false })}\n`);
+        answer(false);
       }
-    }
-  });
+    },
+    {
+      bad: (line) => {
+        logError('demo', new Error(`not a JSON line: ${line.slice(0, 80)}`));
+        answer(false);
+      },
+    },
+  );
   input.on('error', () => {});
 }
