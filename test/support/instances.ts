@@ -26,8 +26,8 @@ export interface AppHome {
   askDir: string;
   /** Ends `child` (SIGKILL, even when stopped) before the folder is removed. */
   track(child: ChildProcess): ChildProcess;
-  /** Starts the app as a user would. */
-  start(): Ending;
+  /** Starts the app as a user would (`extra` joins the environment). */
+  start(extra?: NodeJS.ProcessEnv): Ending;
   /** A live process that is no instance of the app. */
   sleeper(): number;
 }
@@ -53,9 +53,9 @@ export function appHome(): AppHome {
     appDir,
     askDir: path.join(appDir, 'Asks'),
     track,
-    start() {
+    start(extra = {}) {
       ensureBundle();
-      const child = track(spawn(process.execPath, [BUNDLE, '--shell=browser', '--no-open'], { env, stdio: ['ignore', 'ignore', 'pipe'] }));
+      const child = track(spawn(process.execPath, [BUNDLE, '--shell=browser', '--no-open'], { env: { ...env, ...extra }, stdio: ['ignore', 'ignore', 'pipe'] }));
       let err = '';
       child.stderr!.setEncoding('utf8');
       child.stderr!.on('data', (d: string) => (err += d));
