@@ -152,7 +152,8 @@ export async function acquireLock(opts: LockOptions): Promise<LockOutcome> {
   makePrivateDir(opts.appDir);
   const mine = JSON.stringify(ownLockRecord(0, '', pid));
   const deadline = Date.now() + (opts.settleMs ?? 3000);
-  for (let attempt = 0; ; attempt++) {
+  let removals = 0;
+  for (;;) {
     // The whole record appears at once: no reader sees half a lock.
     if (writeExclusive(file, mine, { mode: PRIVATE_FILE_MODE })) return { held: true };
     const text = readTextOrNull(file, MAX_LOCK_BYTES);
@@ -169,7 +170,7 @@ export async function acquireLock(opts: LockOptions): Promise<LockOutcome> {
       await sleep(50);
       continue;
     }
-    if (attempt >= 50) throw new Error(`cannot take ${file}: it keeps changing`);
+    if (++removals > 50) throw new Error(`cannot take ${file}: it keeps changing`);
     // Stale: removed only while it is still the file judged above, so a
     // lock another start has just taken is not thrown away.
     if (readTextOrNull(file, MAX_LOCK_BYTES) !== text) continue;
