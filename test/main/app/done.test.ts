@@ -34,7 +34,12 @@ test('a watched busy process shows as working in the pushed state; its end raise
   const env = { ...process.env, HOME: home, APPDATA: path.join(home, 'AppData'), PATH: `${bin}:${process.env.PATH}` };
   const started = await startRealApp(env);
   const app = started.app;
-  t.after(() => app.kill('SIGKILL'));
+  // the app ends before its folders go
+  const ended = new Promise((r) => app.once('exit', r));
+  t.after(async () => {
+    app.kill('SIGKILL');
+    await ended;
+  });
   // Connect as the pill page does: the launch address for the window's credential, then the bridge.
   const { ws, onMessage } = await connectAsPill(started.url);
   t.after(() => ws.close());

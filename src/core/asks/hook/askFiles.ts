@@ -118,9 +118,12 @@ export function claimReply(dir: string, id: string, platform: NodeJS.Platform = 
   return readReply(dir, id);
 }
 
-/** Removes `<id>.json` and `<id>.reply`; a file already gone is no error. */
-export function removeAskFiles(dir: string, id: string, log: (prefix: string, err: unknown) => void): void {
-  for (const file of [askFile(dir, id), replyFile(dir, id)]) {
+/**
+ * Removes `<id>.json` and `<id>.reply` (with `keepReply`, the ask only); a
+ * file already gone is no error.
+ */
+export function removeAskFiles(dir: string, id: string, log: (prefix: string, err: unknown) => void, keepReply = false): void {
+  for (const file of keepReply ? [askFile(dir, id)] : [askFile(dir, id), replyFile(dir, id)]) {
     try {
       fs.unlinkSync(file);
     } catch (err) {

@@ -140,14 +140,18 @@ export async function runHook(kind: string, stdinText: string, options: HookOpti
   } catch (err) {
     log('hook', err);
   }
+  let claimed = false;
   if (reply === null) {
     // The slot is claimed before the files go, so an app reply either lands
     // first and is read here, or finds the slot taken and says so. One given
     // in the last moment is delivered when nothing else ended the wait.
     const first = claimReply(dir, ask.id, platform);
-    if (first && (end === 'time' || end === 'app')) reply = first;
+    if (first === null) claimed = true;
+    else if (end === 'time' || end === 'app') reply = first;
   }
-  removeAskFiles(dir, ask.id, log);
+  // A claimed slot stays taken (the app removes such leftovers after a
+  // minute): an answer sent after this point can never land as if delivered.
+  removeAskFiles(dir, ask.id, log, claimed);
   if (reply?.kind === 'answers') {
     reply = { kind: 'answers', answers: fullAnswers(reply.answers, ask.questions, questionsOf(toolInputOf(input, agent))) };
   }

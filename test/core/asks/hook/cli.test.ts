@@ -495,7 +495,8 @@ test('with a FIFO as the session log a short wait still ends in time with the pa
       assert.equal(out.stdout, '', agent);
       assert.equal(out.code, 0, agent);
       assert.ok(Date.now() - askedAt < 1000 + 1500, `${agent}: ${Date.now() - askedAt} ms after the ask`);
-      assert.deepEqual(fs.readdirSync(p.asks), [], agent);
+      // only the run's claim of the reply slot is left (a pass), so a late answer cannot land
+      assert.deepEqual(fs.readdirSync(p.asks).map((n) => [path.extname(n), fs.readFileSync(path.join(p.asks, n), 'utf8')]), [['.reply', '{"kind":"pass"}']], agent);
     }),
   );
 });

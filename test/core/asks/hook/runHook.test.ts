@@ -70,6 +70,15 @@ function leftIn(dir: string): string[] {
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 }
 
+/** After an end without an answer only the run's claim of the reply slot is left: a pass, so a late answer cannot land. */
+function onlyClaimIn(dir: string): string {
+  const names = leftIn(dir);
+  assert.equal(names.length, 1, `left: ${names.join(', ')}`);
+  assert.match(names[0]!, /\.reply$/);
+  assert.equal(fs.readFileSync(path.join(dir, names[0]!), 'utf8'), '{"kind":"pass"}');
+  return names[0]!;
+}
+
 const BASH = { hook_event_name: 'PreToolUse', toolCall: { name: 'run_command', args: { CommandLine: 'make' } } };
 
 test('the app quitting during the wait is noticed within 3.5 s', async () => {
@@ -87,7 +96,7 @@ test('the app quitting during the wait is noticed within 3.5 s', async () => {
   assert.equal(out.text, '{"decision":"ask"}\n');
   // Tested every 2.5 s, and a failed test is made again a second later.
   assert.ok(took <= 3500 + 500, `${took} ms`);
-  assert.deepEqual(leftIn(p.dir), []);
+  onlyClaimIn(p.dir);
 });
 
 test('the agent going away ends the wait within 1.25 s', async () => {
@@ -102,7 +111,7 @@ test('the agent going away ends the wait within 1.25 s', async () => {
   const out = await run;
   assert.equal(out.text, '{"permission":"ask"}\n');
   assert.ok(Date.now() - goneAt <= 1250 + 300, `${Date.now() - goneAt} ms`);
-  assert.deepEqual(leftIn(p.dir), []);
+  onlyClaimIn(p.dir);
 });
 
 test('the wait ends when its time is up, on the options clock', async () => {
@@ -118,7 +127,7 @@ test('the wait ends when its time is up, on the options clock', async () => {
   const took = Date.now() - started;
   assert.equal(out.text, '{"status":"ask"}\n');
   assert.ok(took >= 1000 && took < 1800, `${took} ms`);
-  assert.deepEqual(leftIn(p.dir), []);
+  onlyClaimIn(p.dir);
 });
 
 function codexLog(file: string, reviewers: string[]): void {
@@ -249,7 +258,7 @@ test('an answer given in the agent itself ends the wait once the asked call has 
       const out = await run;
       assert.equal(out.text, '', c.kind);
       assert.ok(Date.now() - resultAt <= 1250 + 500, `${c.kind}: ${Date.now() - resultAt} ms`);
-      assert.deepEqual(leftIn(p.dir), [], c.kind);
+      onlyClaimIn(p.dir);
     }),
   );
 });
