@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { startDemoApp, type DemoApp } from '../support/app';
 import { launchChromium } from '../support/browser';
+import { sampleItem, sampleJob } from '../support/samples';
 
 let browser: Browser;
 
@@ -316,4 +317,74 @@ test('"Add files…" in the browser shell: the page\'s own chooser, several file
   await again.setFiles([]);
   await page.waitForFunction(() => document.querySelectorAll('input.shelfchooser').length === 0);
   assert.equal(app.requests.filter((r) => r.request === 'add files to the shelf').length, 1);
+});
+
+test('the pill\'s small parts: toast icons in the text row, an ask toast\'s agent, a readable hand, "Resets" on a spent limit, task details to the edge, health figures', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const page = await openPage(t, app);
+  const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
+  const middle = (b: { y: number; height: number }) => b.y + b.height / 2;
+
+  // An island toast: its icon stands beside the two lines of text, not in a band above them.
+  const done = {
+    id: 't-done', symbol: 'checkmark.circle.fill', tint: '#30D158', title: 'Build finished', subtitle: 'web · vite build', event: null, sticky: true,
+    compact: false, ask: null, url: 'https://ci.example.test/1', action: null, pane: null, icon: null, toPhone: false, art: null,
+  };
+  for (const style of ['island', 'banner']) {
+    await app.patch({ settings: { toastStyle: style }, model: { toast: { ...done, id: `t-${style}` } } });
+    await page.locator(`.toast[data-view="${style}"]`).waitFor();
+    const [icon, texts, pill] = [await box('.toast .tlead'), await box('.toast .ttexts'), await box('.pill')];
+    assert.ok(Math.abs(middle(icon) - middle(texts)) <= 1, `${style}: the icon is in the text row`);
+    assert.ok(texts.y - pill.y <= 14, `${style}: no empty band above the texts (${texts.y - pill.y} px)`);
+  }
+
+  // An ask toast shows its agent's icon, with the hand on its disc.
+  const toastAsk = ask({ id: 'ask-t', agent: 'codex' });
+  await app.patch({
+    settings: { toastStyle: 'island' },
+    model: { toast: { ...done, id: 't-ask', symbol: 'hand.raised.fill', tint: '#FF9F0A', title: 'Codex needs your approval', subtitle: 'orvelle · Run command: ls', url: null, ask: toastAsk } },
+  });
+  await page.locator('.toast .tlead .asklead .askdot').waitFor();
+  assert.equal(await page.locator('.toast .tlead .asklead').locator('.itemicon, .badge').count(), 1, 'the agent\'s icon');
+
+  // The closed ask chip: the hand is at least 45 % of the chip's icon.
+  await app.patch({ model: { toast: null, asks: [ask({ id: 'ask-c' })] } });
+  await page.locator('.chip[data-kind="ask"] .askdot').waitFor();
+  const lead = await box('.chip[data-kind="ask"] .asklead');
+  const hand = await box('.chip[data-kind="ask"] .askdot .ic');
+  assert.ok(hand.width >= 0.45 * lead.width, `the hand is ${hand.width} px of a ${lead.width} px chip`);
+
+  // A spent limit: "Resets" and the short time, the hour unpadded.
+  const resets = new Date();
+  resets.setHours(9, 5, 0, 0);
+  await app.patch({
+    settings: { modules: ['limits'], disabled: [] },
+    model: { asks: [], limits: [{ kind: 'claude', name: 'Claude', bundleID: '', windows: [{ label: '5h', used: 100, resets: resets.getTime() }], updated: Date.now() }] },
+  });
+  const trail = page.locator('.chip[data-kind="limit"] .trail');
+  await trail.waitFor();
+  assert.match((await trail.textContent())!, /^Resets 9:05[\s\u202f]AM$/);
+
+  // Task details end where the count capsule and the progress bar end.
+  const item = sampleItem('Vite', { kind: 'dev', symbolName: 'hammer.fill' });
+  await app.patch({
+    settings: { modules: ['agents', 'ci', 'health'], disabled: [] },
+    model: { limits: [], states: [{ item, jobs: [sampleJob('1', 'web · vite build', { detail: 'Building · 62%', progress: 0.62 }), sampleJob('2', 'api', { detail: 'Working · 8% CPU' })] }], load: { cpu: 0.42, memory: 0.63 } },
+  });
+  await openNotch(page);
+  await page.locator('.card.item .task .bar').waitFor();
+  const right = (b: { x: number; width: number }) => Math.round(b.x + b.width);
+  const capsule = right(await box('.card.item .count'));
+  const details = await page.locator('.card.item .task .dtl').all();
+  for (const d of details) assert.equal(right((await d.boundingBox())!), capsule, 'a detail ends at the capsule\'s edge');
+  assert.equal(right(await box('.card.item .task .bar')), capsule, 'so does the progress bar');
+
+  // The health card: its figures at least 10 px, its meters spread over the card.
+  const pct = page.locator('.card.health .pct').first();
+  assert.ok(parseFloat(await pct.evaluate((el) => getComputedStyle(el).fontSize)) >= 10);
+  const card = await box('.card.health');
+  const meters = await page.locator('.card.health .meter').all();
+  const lastMeter = (await meters.at(-1)!.boundingBox())!;
+  assert.ok(lastMeter.x > card.x + card.width / 2 - 1, 'the second meter starts in the card\'s second half');
 });

@@ -6,7 +6,7 @@ import {
   type Chip, type ChipInput, type PageSettings,
 } from './look';
 import { resetsAt } from './limits';
-import { ArtEl, BadgeEl, Ic, ItemIcon, Ring } from './parts';
+import { ArtEl, AskIcon, BadgeEl, Ic, ItemIcon, Ring } from './parts';
 import { L, qz } from './qz';
 import { EQ_FRAMES, frameClock } from './motion';
 import { addTicker } from './ticker';
@@ -57,15 +57,7 @@ function Lead(props: { chip: Chip; size: number; s: PageSettings; items: WatchIt
     }
     case 'ask': {
       const first = c.asks[0];
-      const item = first ? agentItemOf(first, props.items) : null;
-      return (
-        <span class="asklead" style={{ width: `${s0}px`, height: `${s0}px` }}>
-          {item ? <ItemIcon item={item} size={s0} settings={s} /> : <Ic name="hand.raised.fill" size={0.72 * s0} color={COLORS.orange} />}
-          <span class="askdot" style={{ width: `${0.55 * s0}px`, height: `${0.55 * s0}px`, right: `${-0.2 * s0}px`, bottom: `${-0.14 * s0}px` }}>
-            <Ic name="hand.raised.fill" size={0.3 * s0} color="#FFFFFF" />
-          </span>
-        </span>
-      );
+      return <AskIcon item={first ? agentItemOf(first, props.items) : null} size={s0} settings={s} />;
     }
     case 'limit': {
       const used = c.window.used;

@@ -125,6 +125,30 @@ export function ItemIcon(props: { item: Pick<WatchItem, 'name' | 'kind' | 'icon'
   );
 }
 
+/** The hand of an ask's disc, as a share of the icon: large enough to read at 16 px. */
+export const ASK_HAND = 0.5;
+/** The disc holding the hand, as a share of the icon. */
+export const ASK_DISC = 0.7;
+
+/**
+ * An ask's icon: the agent's item icon (an orange hand without one) with a
+ * disc at its lower right holding a white hand, or for a risky command a red
+ * disc with the warning sign. The disc hangs out of the box; a margin keeps
+ * it off the next element.
+ */
+export function AskIcon(props: { item: Pick<WatchItem, 'name' | 'kind' | 'icon' | 'symbolName'> | null; size: number; settings: PageSettings; risky?: boolean }) {
+  const s0 = props.size;
+  const disc = ASK_DISC * s0;
+  return (
+    <span class="asklead" style={{ width: `${s0}px`, height: `${s0}px`, marginRight: `${0.2 * s0}px` }}>
+      {props.item ? <ItemIcon item={props.item} size={s0} settings={props.settings} /> : <Ic name="hand.raised.fill" size={0.72 * s0} color="#FF9F0A" />}
+      <span class={`askdot${props.risky ? ' risky' : ''}`} style={{ width: `${disc}px`, height: `${disc}px`, right: `${-0.2 * s0}px`, bottom: `${-0.14 * s0}px` }}>
+        <Ic name={props.risky ? 'exclamationmark.triangle.fill' : 'hand.raised.fill'} size={ASK_HAND * s0} color="#FFFFFF" />
+      </span>
+    </span>
+  );
+}
+
 export function ArtEl(props: { np: NowPlaying; size: number; settings: PageSettings }) {
   const { np, size } = props;
   const radius = `${Math.round(0.22 * size)}px`;

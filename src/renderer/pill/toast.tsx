@@ -5,12 +5,15 @@
  * warning's sign and text.
  */
 import type { JSX } from 'preact';
-import type { Toast } from '../../core/records';
-import { replyTo, type Act, type Picks } from './asks';
-import { COLORS, type PageSettings } from './look';
-import { BadgeEl, Ic } from './parts';
+import type { Toast, WatchItem } from '../../core/records';
+import { agentDisplayName, replyTo, type Act, type Picks } from './asks';
+import { COLORS, agentItemOf, type PageSettings } from './look';
+import { AskIcon, BadgeEl, Ic } from './parts';
 import { L, qz } from './qz';
 import { chargeFill, openToast, toastButtons, toastRisk, toastView, wideWidth, type ToastButton } from './toasts';
+
+/** The icon of an island or banner toast, in the row of its texts. */
+export const WIDE_ICON = 28;
 
 const tintOfToast = (t: Toast) => (toastRisk(t) ? COLORS.red : t.tint || COLORS.orange);
 const symbolOfToast = (t: Toast) => (toastRisk(t) ? 'exclamationmark.triangle.fill' : t.symbol || 'bell');
@@ -31,10 +34,24 @@ function Battery(props: { percent: number; plugged: boolean }) {
   );
 }
 
-/** The toast's icon at a size: the battery, the item's own icon, or the symbol in the tint. */
-export function ToastIcon(props: { toast: Toast; size: number; settings: PageSettings }) {
+/**
+ * The agent item an ask toast shows: the first watch item of the ask's agent,
+ * else how such an item looks by default (named after the agent, no icon of
+ * its own).
+ */
+export function askToastItem(ask: NonNullable<Toast['ask']>, items: readonly WatchItem[]): Pick<WatchItem, 'name' | 'kind' | 'icon' | 'symbolName'> {
+  const own = agentItemOf(ask, [...items]);
+  if (own) return own;
+  const agent = ask.agent || 'claude';
+  const kind: WatchItem['kind'] = agent === 'claude' || agent === 'codex' ? agent : 'app';
+  return { name: agentDisplayName(agent), kind, icon: null, symbolName: null };
+}
+
+/** The toast's icon at a size: the battery, the agent of an ask, the item's own icon, or the symbol in the tint. */
+export function ToastIcon(props: { toast: Toast; size: number; settings: PageSettings; items?: readonly WatchItem[] }) {
   const t = props.toast;
   if (t.art && t.art.kind === 'charge') return <Battery percent={t.art.percent} plugged={t.art.plugged} />;
+  if (t.ask) return <AskIcon item={askToastItem(t.ask, props.items ?? [])} size={props.size} settings={props.settings} risky={toastRisk(t) !== null} />;
   if (t.icon) return <BadgeEl badge={t.icon} size={props.size} settings={props.settings} />;
   return (
     <span class="ticon" style={{ width: `${props.size}px`, height: `${props.size}px` }}>
@@ -91,8 +108,11 @@ function Texts(props: { toast: Toast }) {
   );
 }
 
-/** A toast inside the pill: compact (32 px capsule) or wide (island, banner). */
-export function ToastInPill(props: { toast: Toast; settings: PageSettings }) {
+/**
+ * A toast inside the pill: compact (32 px capsule) or wide (island, banner).
+ * `items` (the watch list) gives an ask toast its agent's own icon.
+ */
+export function ToastInPill(props: { toast: Toast; settings: PageSettings; items?: readonly WatchItem[] }) {
   const t = props.toast;
   const s = props.settings;
   const view = toastView(t, s.toastStyle);
@@ -103,7 +123,7 @@ export function ToastInPill(props: { toast: Toast; settings: PageSettings }) {
     const tip = [t.title, t.subtitle, risk ? L(risk) : null].filter((x) => x).join(' · ');
     return (
       <div class={`toast compact${own ? ' own' : ''}${risk ? ' risky' : ''}`} data-view="compact" title={tip} onClick={open(t)}>
-        <span class="tside left"><ToastIcon toast={t} size={18} settings={s} /></span>
+        <span class="tside left"><ToastIcon toast={t} size={18} settings={s} items={props.items} /></span>
         <span class="tgap" />
         <span class="tside right">
           <span class="tline" style={{ color: own ? tint : '#FFFFFF' }}>{own ? (t.subtitle ?? '') : t.title}</span>
@@ -112,16 +132,15 @@ export function ToastInPill(props: { toast: Toast; settings: PageSettings }) {
     );
   }
   const banner = view === 'banner';
+  // One row: the icon beside the texts (Windows has no camera notch to keep
+  // clear, so no band above them), the item's symbol, then the buttons.
   return (
     <div class={`toast wide${banner ? ' banner' : ''}${toastRisk(t) ? ' risky' : ''}`} data-view={view} style={{ width: `${wideWidth(t, view)}px` }} onClick={open(t)}>
-      <div class="ttop">
-        <span class="tcol"><ToastIcon toast={t} size={20} settings={s} /></span>
-        <span class="grow" />
-        <span class="tcol end">{t.icon ? <Ic name={t.symbol || 'bell'} size={14} color={tint} /> : null}</span>
-      </div>
       <div class="tbody">
         {banner && <span class="tbar" style={{ background: tint }} />}
+        <span class="tlead"><ToastIcon toast={t} size={WIDE_ICON} settings={s} items={props.items} /></span>
         <Texts toast={t} />
+        {t.icon && !t.ask ? <Ic name={t.symbol || 'bell'} size={14} color={tint} class="tsym" /> : null}
         <ToastButtons toast={t} />
       </div>
     </div>
@@ -129,7 +148,7 @@ export function ToastInPill(props: { toast: Toast; settings: PageSettings }) {
 }
 
 /** The card toast floating under the closed pill. */
-export function CardToast(props: { toast: Toast; settings: PageSettings }) {
+export function CardToast(props: { toast: Toast; settings: PageSettings; items?: readonly WatchItem[] }) {
   const t = props.toast;
   const s = props.settings;
   const tint = tintOfToast(t);
@@ -139,9 +158,9 @@ export function CardToast(props: { toast: Toast; settings: PageSettings }) {
       style={{ borderColor: `color-mix(in srgb, ${tint} 50%, transparent)` }}
       onClick={open(t)}
     >
-      <ToastIcon toast={t} size={26} settings={s} />
+      <ToastIcon toast={t} size={26} settings={s} items={props.items} />
       <Texts toast={t} />
-      {t.icon ? <Ic name={t.symbol || 'bell'} size={15} color={tint} /> : null}
+      {t.icon && !t.ask ? <Ic name={t.symbol || 'bell'} size={15} color={tint} /> : null}
       <ToastButtons toast={t} />
     </div>
   );
