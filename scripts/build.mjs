@@ -1,10 +1,11 @@
 // Builds the bundles: the CLI and main process as one CommonJS file
-// (dist/main.cjs), each page as one script with its style sheet
+// (dist/main.cjs), the short modes alone (dist/short.cjs), each page as one script with its style sheet
 // (dist/pages/<kind>.js, .css), and the Electron preload (dist/preload.cjs).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { builtinBindings } from './builtins.mjs';
 import { copyGlyphs } from './icons.mjs';
 
 export const PAGES = ['pill'];
@@ -39,6 +40,25 @@ export async function buildAll({ quiet = false } = {}) {
     define,
     logLevel: quiet ? 'error' : 'warning',
   });
+  // The short modes' bundle, which the launcher starts for --hook and
+  // --statusline: only their own code, so each run parses a small file;
+  // built-in modules as plain bindings, crypto loaded only when an id is
+  // made; no source map (nothing there reads one).
+  await build({
+    absWorkingDir: root,
+    entryPoints: ['src/main/shortEntry.ts'],
+    outfile: 'dist/short.cjs',
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    external: ['electron'],
+    legalComments: 'none',
+    minifyWhitespace: true,
+    define,
+    plugins: [builtinBindings({ lazy: ['crypto', 'os'] })],
+    logLevel: quiet ? 'error' : 'warning',
+  });
   await build({
     absWorkingDir: root,
     entryPoints: ['src/main/shell/electron/preload.ts'],
@@ -69,7 +89,7 @@ export async function buildAll({ quiet = false } = {}) {
     logLevel: quiet ? 'error' : 'warning',
   });
   for (const kind of PAGES) fs.copyFileSync(path.join(root, 'src', 'renderer', kind, `${kind}.css`), path.join(root, 'dist', 'pages', `${kind}.css`));
-  if (!quiet) process.stderr.write(`build: dist/main.cjs and ${PAGES.length} page(s) in ${Date.now() - started} ms\n`);
+  if (!quiet) process.stderr.write(`build: dist/main.cjs, dist/short.cjs and ${PAGES.length} page(s) in ${Date.now() - started} ms\n`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

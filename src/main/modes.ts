@@ -10,6 +10,18 @@ export type Mode =
   | { mode: 'statusline' }
   | { mode: 'app' };
 
+export type ShortMode = Exclude<Mode, { mode: 'app' }>;
+
+/**
+ * The command line after the executable and the app: under an installed
+ * Electron build the app is the executable itself; under node, or Electron
+ * started with the app's folder, it is the next argument.
+ */
+export function argsOf(argv: readonly string[]): string[] {
+  const installedElectron = Boolean(process.versions.electron) && !(process as { defaultApp?: boolean }).defaultApp;
+  return argv.slice(installedElectron ? 1 : 2);
+}
+
 /** `--statusline` anywhere wins; else `--hook` anywhere, with the word after it ("claude" when none). */
 export function chooseMode(args: readonly string[]): Mode {
   if (args.includes('--statusline')) return { mode: 'statusline' };
@@ -108,4 +120,37 @@ export function finish(text: string, code: number, out?: NodeJS.WriteStream, exi
   };
   stream.on('error', end);
   stream.write(text, end);
+}
+
+/** Under Electron a short mode draws nothing: graphics acceleration goes off first. */
+function disableGpuUnderElectron(): void {
+  if (!process.versions.electron) return;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./shell/electron/short') as typeof import('./shell/electron/short')).disableGpu();
+  } catch {
+    // a short mode runs on without it
+  }
+}
+
+/**
+ * Runs a short mode to its end: standard input, the mode's own step (loaded
+ * only now), the output, the exit. A failing hook run prints nothing and
+ * exits with 0, so the agent asks in its own way.
+ */
+export function runShortMode(choice: ShortMode): void {
+  disableGpuUnderElectron();
+  const input = readStdin();
+  if (choice.mode === 'statusline') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { runStatusline } = require('../core/providers/statusline') as typeof import('../core/providers/statusline');
+    finish(runStatusline(input).text, 0);
+    return;
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { runHookMode } = require('./hookMode') as typeof import('./hookMode');
+  runHookMode(choice.agent, input).then(
+    (out) => finish(out.text, out.code),
+    () => finish('', 0),
+  );
 }
