@@ -39,7 +39,6 @@ function Tile(props: { path: string; selected: boolean; local: OpenLocal; target
 
 export function ShelfCard(props: { shelf: string[]; local: OpenLocal }) {
   const { shelf, local } = props;
-  for (const p of [...local.selection]) if (!shelf.includes(p)) local.selection.delete(p);
   const selected = shelf.filter((p) => local.selection.has(p));
   const targets = selected.length ? selected : shelf;
   const all = selected.length === shelf.length && shelf.length > 0;
