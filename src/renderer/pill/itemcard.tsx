@@ -1,22 +1,16 @@
 /** A running watch item's card in the open notch: its head with limit badges, and its task rows. */
-import { useEffect, useRef } from 'preact/hooks';
 import type { Badge, ItemState, Job, LimitWindow, ProviderLimits } from '../../core/records';
 import { itemLimits, limitBadges } from './limits';
 import { GREY, inBuild, moduleColor, resetText, tintOf, type PageSettings } from './look';
-import { RIPPLE_FRAMES, frameClock } from './motion';
+import { RIPPLE_FRAMES, useFrames } from './motion';
 import { BadgeEl, Ic, ItemIcon, Ring } from './parts';
 import { L, qz } from './qz';
 
 /** The working dot of a task row, with its ripple stepped by the frame clock. */
 function Ripple(props: { tint: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    frameClock().add(el, 5, RIPPLE_FRAMES.length, (i, e) => {
-      const [spread, opacity] = RIPPLE_FRAMES[i] ?? RIPPLE_FRAMES[0]!;
-      e.style.boxShadow = `0 0 0 ${spread}px color-mix(in srgb, ${props.tint} ${opacity}%, transparent)`;
-    });
+  const ref = useFrames<HTMLSpanElement>(5, RIPPLE_FRAMES.length, (i, e) => {
+    const [spread, opacity] = RIPPLE_FRAMES[i] ?? RIPPLE_FRAMES[0]!;
+    e.style.boxShadow = `0 0 0 ${spread}px color-mix(in srgb, ${props.tint} ${opacity}%, transparent)`;
   }, [props.tint]);
   return <span class="dot" ref={ref} style={{ background: props.tint }} />;
 }

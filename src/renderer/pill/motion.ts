@@ -1,11 +1,27 @@
-/** The page's one frame clock, made on first use. */
-import { HIDDEN_MARK, REDUCED_MOTION_MARK, pageClock, type QZClock } from '../clock';
+/** The page's one frame clock, made on first use, and the hook that steps an element by it. */
+import { useEffect, useRef, type Inputs } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { HIDDEN_MARK, REDUCED_MOTION_MARK, pageClock, type QZClock, type ShowFrame } from '../clock';
 
 let clock: QZClock<HTMLElement> | null = null;
 
 export function frameClock(): QZClock<HTMLElement> {
   if (!clock) clock = pageClock();
   return clock;
+}
+
+/**
+ * Steps the element behind the returned ref through `frames` frames at
+ * `fps`, registered again when `deps` change; the clock forgets elements
+ * that have left the page.
+ */
+export function useFrames<E extends HTMLElement>(fps: number, frames: number, show: ShowFrame<HTMLElement>, deps: Inputs): RefObject<E> {
+  const ref = useRef<E>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (el) frameClock().add(el, fps, frames, show);
+  }, deps);
+  return ref;
 }
 
 export { HIDDEN_MARK, REDUCED_MOTION_MARK };
