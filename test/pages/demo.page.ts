@@ -15,6 +15,9 @@ const PICTURES: Array<[string, Shape]> = [
   ['closed-one-agent', 'strip'],
   ['closed-three-chips-badges', 'strip'],
   ['closed-ask', 'strip'],
+  ['closed-asks-several', 'strip'],
+  ['closed-ask-no-item', 'strip'],
+  ['closed-ci-alerts', 'strip'],
   ['closed-limit-80', 'strip'],
   ['closed-limit-96', 'strip'],
   ['closed-limit-100', 'strip'],
@@ -24,6 +27,8 @@ const PICTURES: Array<[string, Shape]> = [
   ['open-gradient', 'open'],
   ['open-glass', 'open'],
   ['open-glow', 'open'],
+  ['open-glass-textured', 'open'],
+  ['open-regular', 'open'],
   ['closed-glow', 'strip'],
   ['size-compact', 'strip'],
   ['size-regular', 'strip'],
@@ -31,21 +36,29 @@ const PICTURES: Array<[string, Shape]> = [
   ['toast-banner', 'toast'],
   ['toast-compact', 'toast'],
   ['toast-charge', 'toast'],
+  ['toast-battery-low', 'toast'],
+  ['toast-battery-unplugged', 'toast'],
+  ['toast-item-icon', 'toast'],
   ['toast-ask', 'toast'],
   ['toast-question', 'toast'],
   ['toast-card', 'toast'],
+  ['toast-card-ask', 'toast'],
   ['open-asks', 'open'],
   ['open-ask-permission', 'open'],
+  ['open-asks-several', 'open'],
+  ['open-ask-no-item', 'open'],
   ['open-ask-risky', 'open'],
   ['open-ask-single', 'open'],
   ['open-ask-questions', 'open'],
   ['open-ask-questions-picked', 'open'],
   ['open-ci-alert', 'open'],
   ['open-agents', 'open'],
+  ['open-limit-used-up', 'open'],
   ['open-build', 'open'],
   ['open-media-playing', 'open'],
   ['open-media-paused', 'open'],
   ['open-timer', 'open'],
+  ['open-timer-presets', 'open'],
   ['open-shelf-empty', 'open'],
   ['open-shelf-selected', 'open'],
   ['open-health', 'open'],
@@ -58,12 +71,14 @@ const PICTURES: Array<[string, Shape]> = [
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** The backdrop the harness paints behind the pill: #3a3f4b. */
 const BACKDROP = [0x3a, 0x3f, 0x4b];
+/** Pictures over the textured backdrop instead, whose corner is not plain. */
+const TEXTURED = new Set(['open-glass-textured']);
 
 function runHarness(folder: string): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', 'demo.ts')], {
       cwd: ROOT,
-      env: { ...process.env, QZ_SHOT: folder },
+      env: { ...process.env, ORVELLE_SHOT: folder },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -71,7 +86,7 @@ function runHarness(folder: string): Promise<{ code: number | null; out: string;
     child.stdout.on('data', (d: Buffer) => (out += d));
     child.stderr.on('data', (d: Buffer) => (err += d));
     // SIGTERM, so that the harness still ends the app it started
-    const timer = setTimeout(() => child.kill('SIGTERM'), 200_000);
+    const timer = setTimeout(() => child.kill('SIGTERM'), 280_000);
     child.on('error', reject);
     child.on('exit', (code) => {
       clearTimeout(timer);
@@ -80,7 +95,7 @@ function runHarness(folder: string): Promise<{ code: number | null; out: string;
   });
 }
 
-test('QZ_SHOT draws every look of the pill into its own PNG over the backdrop and ends with 0', { timeout: 240_000 }, async () => {
+test('ORVELLE_SHOT draws every look of the pill into its own PNG over the backdrop and ends with 0', { timeout: 300_000 }, async () => {
   ensureBundle();
   const folder = path.join(tmpDir('orvelle-shots-'), 'not', 'there', 'yet');
   const run = await runHarness(folder);
@@ -103,8 +118,10 @@ test('QZ_SHOT draws every look of the pill into its own PNG over the backdrop an
       sheet: width >= 400 && width <= 4000 && height >= 300 && height <= 4000,
     }[shape];
     assert.ok(fits, `${name}.png is ${width}×${height}, not a ${shape}`);
-    const corner = [...png.data.subarray(0, 3)];
-    assert.ok(corner.every((c, i) => Math.abs(c - BACKDROP[i]!) <= 8), `${name}.png has the backdrop in its corner, not ${corner}`);
+    if (!TEXTURED.has(name)) {
+      const corner = [...png.data.subarray(0, 3)];
+      assert.ok(corner.every((c, i) => Math.abs(c - BACKDROP[i]!) <= 8), `${name}.png has the backdrop in its corner, not ${corner}`);
+    }
     images.set(name, png);
   }
   assert.ok(run.out.includes(path.join(folder, 'closed-empty.png')), 'the made pictures are listed');
@@ -118,7 +135,13 @@ test('QZ_SHOT draws every look of the pill into its own PNG over the backdrop an
     }
     return n;
   };
-  for (const [a, b] of [['closed-empty', 'closed-one-agent'], ['open-ask-questions', 'open-ask-questions-picked']] as const) {
+  const pairs = [
+    ['closed-empty', 'closed-one-agent'],
+    ['open-ask-questions', 'open-ask-questions-picked'],
+    ['toast-battery-low', 'toast-battery-unplugged'],
+    ['open-glass', 'open-glass-textured'],
+  ] as const;
+  for (const [a, b] of pairs) {
     const n = differing(images.get(a)!, images.get(b)!);
     assert.ok(n > 100, `${b}.png differs from ${a}.png (${n} pixels)`);
   }
