@@ -122,12 +122,12 @@ export function finish(text: string, code: number, out?: NodeJS.WriteStream, exi
   stream.write(text, end);
 }
 
-/** Under Electron a short mode draws nothing: graphics acceleration goes off first. */
-function disableGpuUnderElectron(): void {
+/** Under Electron a short mode draws nothing: graphics acceleration off, Chromium's files in their own folder. */
+function prepareUnderElectron(): void {
   if (!process.versions.electron) return;
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('./shell/electron/short') as typeof import('./shell/electron/short')).disableGpu();
+    (require('./shell/electron/short') as typeof import('./shell/electron/short')).prepareShortMode();
   } catch {
     // a short mode runs on without it
   }
@@ -139,7 +139,7 @@ function disableGpuUnderElectron(): void {
  * exits with 0, so the agent asks in its own way.
  */
 export function runShortMode(choice: ShortMode): void {
-  disableGpuUnderElectron();
+  prepareUnderElectron();
   const input = readStdin();
   if (choice.mode === 'statusline') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -31,6 +31,9 @@ interface Behaviour {
   platform: NodeJS.Platform;
   /** What the user clicks in an open dialog, in order ('cancel': the Cancel button). */
   picks: Array<{ path: string; folder?: boolean }> | 'cancel';
+  /** The stand-in system's own folders (roaming app data, local app data, home) live here. */
+  sys: string;
+  shortcutWriteFails: boolean;
 }
 
 type Listener = (...args: any[]) => void;
@@ -55,8 +58,11 @@ function standIn(overrides: Partial<Behaviour> = {}) {
     clipboardThrows: false,
     platform: 'win32',
     picks: 'cancel',
+    sys: overrides.sys ?? tmpDir('orvelle-standin-'),
+    shortcutWriteFails: false,
     ...overrides,
   };
+  const exe = 'C:\\Program Files\\Orvelle\\Orvelle.exe';
   const calls: string[] = [];
   const appEvents = new EventEmitter();
   const powerEvents = new EventEmitter();
@@ -110,7 +116,18 @@ function standIn(overrides: Partial<Behaviour> = {}) {
       },
       getPath(name) {
         calls.push(`app.getPath ${name}`);
+        if (name === 'appData') return path.join(b.sys, 'Roaming');
+        if (name === 'exe') return exe;
         return path.join(os.tmpdir(), `standin-${name}`);
+      },
+      setPath(name: string, p: string) {
+        calls.push(`app.setPath ${name} ${p}`);
+        // Electron refuses a folder that does not exist.
+        if (!fs.statSync(p, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`Failed to set path: ${p} is not a directory`);
+      },
+      getAppPath() {
+        calls.push('app.getAppPath');
+        return path.join(b.sys, 'checkout');
       },
       get isPackaged() {
         return b.packaged;
@@ -156,6 +173,13 @@ function standIn(overrides: Partial<Behaviour> = {}) {
       },
       showItemInFolder(p: string) {
         calls.push(`shell.showItemInFolder ${p}`);
+      },
+      writeShortcutLink(file: string, operation: 'create' | 'update' | 'replace' | Electron.ShortcutDetails, details?: Electron.ShortcutDetails) {
+        calls.push(`shell.writeShortcutLink ${file} ${typeof operation === 'string' ? operation : 'replace'} ${JSON.stringify(details ?? operation)}`);
+        if (b.shortcutWriteFails) return false;
+        // What Windows does: the .lnk file appears (its content is Windows's own).
+        fs.writeFileSync(file, 'shortcut');
+        return true;
       },
     },
     clipboard: {
@@ -206,6 +230,8 @@ function boot(overrides: Partial<Behaviour> = {}, opts: ElectronShellOptions = {
   const shell = createElectronShell(e.api, {
     log: (prefix, err) => logged.push(`${prefix}: ${err instanceof Error ? err.message : String(err)}`),
     platform: e.behaviour.platform,
+    env: { LOCALAPPDATA: path.join(e.behaviour.sys, 'Local') },
+    home: path.join(e.behaviour.sys, 'home'),
     ...opts,
   });
   return { e, shell, logged };
@@ -233,11 +259,11 @@ test('the start sequence reaches Electron with every listener in place before re
 
   const atReady = e.calls.indexOf('app.whenReady');
   assert.ok(atReady >= 0, 'whenReady is asked of Electron');
-  // Before ready only the lock and the app's listeners; nothing touches
-  // power, encryption or quitting yet.
+  // Before ready only Chromium's folder, the lock and the app's listeners;
+  // nothing touches power, encryption or quitting yet.
   assert.deepEqual(
     e.calls.slice(0, atReady).sort(),
-    ['app.on before-quit', 'app.on second-instance', 'app.on window-all-closed', 'app.requestSingleInstanceLock'],
+    ['app.on before-quit', 'app.on second-instance', 'app.on window-all-closed', 'app.requestSingleInstanceLock', `app.setPath userData ${path.join(e.behaviour.sys, 'Local', 'Orvelle', 'User Data')}`],
   );
 
   e.ready();
@@ -456,7 +482,8 @@ test('system facilities report failure instead of throwing', async () => {
   assert.equal(await ok.shell.showItemInFolder('C:\\logs\\run.log'), true);
   assert.equal(await ok.shell.clipboard.writeText('npm test'), true);
   ok.shell.setAppUserModelId('com.orvelle.windows');
-  assert.deepEqual(ok.e.calls, [
+  // (Chromium's folder and the Start-menu shortcut have their own tests.)
+  assert.deepEqual(ok.e.calls.filter((c) => !/^(app\.(setPath|getPath|getAppPath)|shell\.writeShortcutLink)\b/.test(c)), [
     'app.on second-instance',
     'app.on before-quit',
     'powerMonitor.getSystemIdleTime',
@@ -576,4 +603,89 @@ test('the pickers of the requests use the shell\'s dialogs: files go on the shel
   await actions.act('pick files for the shelf', []);
   assert.deepEqual(s.model.shelf, [notes, report], 'a cancel adds nothing');
   assert.deepEqual(logs, [], 'nothing reported as unavailable');
+});
+
+test("Chromium's user data: on Windows a folder of its own under the local app data, set before the lock and ready", async (t) => {
+  const cases: Array<[name: string, platform: NodeJS.Platform, env: (sys: string) => NodeJS.ProcessEnv, dir: ((sys: string) => string) | null]> = [
+    ['LOCALAPPDATA set', 'win32', (sys) => ({ LOCALAPPDATA: path.join(sys, 'Local'), APPDATA: path.join(sys, 'Roaming') }), (sys) => path.join(sys, 'Local', 'Orvelle', 'User Data')],
+    ['LOCALAPPDATA missing', 'win32', (sys) => ({ APPDATA: path.join(sys, 'Roaming') }), (sys) => path.join(sys, 'home', 'AppData', 'Local', 'Orvelle', 'User Data')],
+    ['LOCALAPPDATA not absolute', 'win32', (sys) => ({ LOCALAPPDATA: 'Local', APPDATA: path.join(sys, 'Roaming') }), (sys) => path.join(sys, 'home', 'AppData', 'Local', 'Orvelle', 'User Data')],
+    ['not Windows', 'linux', (sys) => ({ APPDATA: path.join(sys, 'Roaming') }), null],
+  ];
+  for (const [name, platform, env, dir] of cases) {
+    await t.test(name, async () => {
+      const sys = tmpDir('orvelle-standin-');
+      const { e, shell, logged } = boot({ sys }, { platform, env: env(sys) });
+      void shell.whenReady();
+      await shell.requestSingleInstance();
+      const set = e.calls.filter((c) => c.startsWith('app.setPath'));
+      if (dir === null) {
+        assert.deepEqual(set, []);
+        return;
+      }
+      const want = dir(sys);
+      assert.deepEqual(set, [`app.setPath userData ${want}`]);
+      assert.ok(fs.statSync(want).isDirectory(), 'the folder is made first');
+      assert.ok(e.calls.indexOf(set[0]!) < e.calls.indexOf('app.requestSingleInstanceLock'), 'before the lock');
+      assert.ok(e.calls.indexOf(set[0]!) < e.calls.indexOf('app.whenReady'), 'before ready');
+      assert.ok(!want.toLowerCase().startsWith(shell.paths.appData.toLowerCase()), 'not in (or at) the app folder, whatever the case');
+      assert.deepEqual(logged, []);
+    });
+  }
+  await t.test('a folder that cannot be made: logged, and Electron keeps its own', async () => {
+    const sys = tmpDir('orvelle-standin-');
+    fs.writeFileSync(path.join(sys, 'Local'), 'a file where the folder would go');
+    const { e, shell, logged } = boot({ sys }, { env: { LOCALAPPDATA: path.join(sys, 'Local') } });
+    assert.deepEqual(e.calls.filter((c) => c.startsWith('app.setPath')), []);
+    assert.equal(logged.length, 1);
+    assert.match(logged[0]!, /^app: /);
+    assert.equal(await shell.requestSingleInstance(), true, 'the start goes on');
+  });
+});
+
+test('Start-menu shortcut: written with the app id when missing, left alone when present, a failure logged', async (t) => {
+  const ID = 'com.orvelle.windows';
+  const lnk = (sys: string) => path.join(sys, 'Roaming', 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Orvelle.lnk');
+  const writes = (calls: string[]) => calls.filter((c) => c.startsWith('shell.writeShortcutLink'));
+
+  await t.test('a development run: Electron with the app folder; the next start finds it', () => {
+    const sys = tmpDir('orvelle-standin-');
+    const first = boot({ sys, packaged: false });
+    first.shell.setAppUserModelId(ID);
+    const checkout = path.join(sys, 'checkout');
+    const details = { target: 'C:\\Program Files\\Orvelle\\Orvelle.exe', args: `"${checkout}"`, cwd: checkout, appUserModelId: ID, description: 'Orvelle' };
+    assert.deepEqual(writes(first.e.calls), [`shell.writeShortcutLink ${lnk(sys)} create ${JSON.stringify(details)}`]);
+    assert.ok(first.e.calls.indexOf(`app.setAppUserModelId ${ID}`) < first.e.calls.indexOf(writes(first.e.calls)[0]!), 'the id is set first');
+    assert.ok(fs.existsSync(lnk(sys)));
+    assert.deepEqual(first.logged, []);
+
+    const second = boot({ sys, packaged: false });
+    second.shell.setAppUserModelId(ID);
+    assert.deepEqual(writes(second.e.calls), [], 'a shortcut that exists is left as it is');
+    assert.ok(second.e.calls.includes(`app.setAppUserModelId ${ID}`));
+  });
+
+  await t.test('an installed build: the executable alone', () => {
+    const sys = tmpDir('orvelle-standin-');
+    const { e, shell } = boot({ sys, packaged: true });
+    shell.setAppUserModelId(ID);
+    const details = { target: 'C:\\Program Files\\Orvelle\\Orvelle.exe', appUserModelId: ID, description: 'Orvelle' };
+    assert.deepEqual(writes(e.calls), [`shell.writeShortcutLink ${lnk(sys)} create ${JSON.stringify(details)}`]);
+  });
+
+  await t.test('Windows refuses it: logged, the id still set', () => {
+    const sys = tmpDir('orvelle-standin-');
+    const { e, shell, logged } = boot({ sys, shortcutWriteFails: true });
+    shell.setAppUserModelId(ID);
+    assert.equal(writes(e.calls).length, 1);
+    assert.ok(e.calls.includes(`app.setAppUserModelId ${ID}`));
+    assert.deepEqual(logged, [`app: could not write the Start menu shortcut ${lnk(sys)}`]);
+  });
+
+  await t.test('not Windows: no shortcut', () => {
+    const { e, shell } = boot({}, { platform: 'linux' });
+    shell.setAppUserModelId(ID);
+    assert.deepEqual(writes(e.calls), []);
+    assert.ok(!fs.existsSync(lnk(e.behaviour.sys)));
+  });
 });

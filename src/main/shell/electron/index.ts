@@ -12,6 +12,8 @@ import { appDataDir } from '../../../core/appdir';
 import { logError, messageOf, type LogFn } from '../../../core/log';
 import type { Clipboard, LoginItem, SecondStart, SecretBox, Shell, ShellPaths } from '../types';
 import { createElectronDialogs, type DialogApi } from './dialogs';
+import { ensureStartMenuShortcut } from './shortcut';
+import { useOwnUserData } from './userData';
 
 type ElectronModule = typeof Electron;
 
@@ -52,6 +54,8 @@ export interface ElectronApi {
     | 'setAppUserModelId'
     | 'setLoginItemSettings'
     | 'getPath'
+    | 'setPath'
+    | 'getAppPath'
     | 'isPackaged'
   > &
     AppEvents;
@@ -59,7 +63,7 @@ export interface ElectronApi {
   safeStorage: Pick<ElectronModule['safeStorage'], 'isEncryptionAvailable' | 'encryptString' | 'decryptString'>;
   Notification: Pick<ElectronModule['Notification'], 'isSupported'> &
     (new (options: NotificationOptions) => Pick<Electron.Notification, 'show'>);
-  shell: Pick<ElectronModule['shell'], 'openPath' | 'openExternal' | 'showItemInFolder'>;
+  shell: Pick<ElectronModule['shell'], 'openPath' | 'openExternal' | 'showItemInFolder' | 'writeShortcutLink'>;
   clipboard: Pick<ElectronModule['clipboard'], 'writeText'>;
   dialog: DialogApi;
 }
@@ -116,6 +120,9 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
       log('app', err);
     }
   };
+
+  // Before ready and before the single-instance lock, which lives there too.
+  useOwnUserData(app, { env, home, platform, log });
 
   // Second starts. Electron emits them only to a listener present at the
   // time, so one is registered now and starts that arrive before the app has
@@ -271,9 +278,11 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
     },
 
     setAppUserModelId(id) {
-      // Electron offers it on Windows only.
+      // Electron offers it on Windows only; notifications show only for an
+      // id that a Start-menu shortcut carries.
       if (platform !== 'win32') return;
       guard(() => app.setAppUserModelId(id));
+      ensureStartMenuShortcut({ app, shell }, id, log);
     },
 
     async notify(title, body) {
