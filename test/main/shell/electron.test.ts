@@ -7,6 +7,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createElectronShell, type ElectronApi, type ElectronShellOptions, type NotificationOptions } from '../../../src/main/shell/electron/index';
+import { createElectronWindows, type ElectronWindowsApi } from '../../../src/main/shell/electron/windows';
 import type { SecondStart, Shell } from '../../../src/main/shell/types';
 import { messageOf } from '../../../src/core/log';
 import { createActions } from '../../../src/main/requests';
@@ -688,4 +689,60 @@ test('Start-menu shortcut: written with the app id when missing, left alone when
     assert.deepEqual(writes(e.calls), []);
     assert.ok(!fs.existsSync(lnk(e.behaviour.sys)));
   });
+});
+
+/** A recording stand-in of the part of Electron the overlay window uses. */
+function windowsStandIn() {
+  const contents = Object.assign(new EventEmitter(), {
+    mainFrame: {},
+    setWindowOpenHandler() {},
+    send() {},
+    startDrag() {},
+  });
+  class BrowserWindow {
+    webContents = contents;
+    setAlwaysOnTop() {}
+    setIgnoreMouseEvents() {}
+    async loadFile() {}
+    isDestroyed() {
+      return false;
+    }
+    destroy() {}
+  }
+  const api = {
+    BrowserWindow,
+    screen: new EventEmitter(),
+    ipcMain: new EventEmitter(),
+    nativeImage: { createEmpty: () => ({}) },
+    app: { getFileIcon: async () => ({}) },
+    shell: {},
+  } as unknown as ElectronWindowsApi;
+  const pages = {
+    assets: () => ({ title: 'Pill', scripts: [], styles: [], channels: [] }),
+    boot: () => null,
+    allow: { folders: () => [], files: () => [] },
+    spritesDir: '',
+    open: true,
+  };
+  return { api, pages, contents };
+}
+
+test("the pill page's console lines at warning and above come from the event's own fields", () => {
+  const w = windowsStandIn();
+  const overlay = createElectronWindows(w.api, w.pages, '/app/dist/preload.cjs', tmpDir('orvelle-windows-')).createOverlay({ kind: 'pill', width: 760, height: 600 });
+  const lines: unknown[] = [];
+  overlay.onConsole((line) => lines.push(line));
+  // Electron's event carries the fields; its positional arguments are
+  // deprecated, so the stand-in sends none.
+  const frame = {};
+  const emit = (level: string, message: string, lineNumber: number, sourceId: string) => w.contents.emit('console-message', { preventDefault() {}, level, message, lineNumber, sourceId, frame });
+  emit('debug', 'frame 1', 3, 'file:///C:/app/dist/pages/pill.js');
+  emit('info', 'booted', 4, 'file:///C:/app/dist/pages/pill.js');
+  emit('warning', 'slow frame', 12, 'file:///C:/app/dist/pages/pill.js');
+  emit('error', 'Uncaught TypeError: x is undefined', 0, '');
+  assert.deepEqual(lines, [
+    { level: 'warning', message: 'slow frame', source: 'pill.js', line: 12 },
+    { level: 'error', message: 'Uncaught TypeError: x is undefined', source: null, line: null },
+  ]);
+  overlay.destroy();
 });

@@ -19,6 +19,15 @@ export function pageHtml(title: string, scripts: string[], styles: string[]): st
   return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${esc(csp)}"><title>${esc(title)}</title>${styles.map((s) => `<link rel="stylesheet" href="${esc(pathToFileURL(s).href)}">`).join('')}</head><body>${scripts.map((s) => `<script src="${esc(pathToFileURL(s).href)}"></script>`).join('')}</body></html>`;
 }
 
+type ConsoleLine = Parameters<Parameters<OverlayWindow['onConsole']>[0]>[0];
+
+/** A page's console message at warning level or above, with its source's base name and line; null below. */
+export function consoleLine(e: Pick<Electron.WebContentsConsoleMessageEventParams, 'level' | 'message' | 'lineNumber' | 'sourceId'>): ConsoleLine | null {
+  if (e.level !== 'warning' && e.level !== 'error') return null;
+  const lineNumber = typeof e.lineNumber === 'number' && e.lineNumber > 0 ? e.lineNumber : null;
+  return { level: e.level, message: String(e.message), source: e.sourceId ? path.basename(e.sourceId) : null, line: lineNumber };
+}
+
 export function createElectronWindows(electron: ElectronWindowsApi, pages: PageProvider, preload: string, tempDir: string): WindowShell {
   const { BrowserWindow, screen: eScreen, ipcMain, nativeImage, app } = electron;
   const fs = require('node:fs') as typeof import('node:fs');
@@ -98,10 +107,10 @@ export function createElectronWindows(electron: ElectronWindowsApi, pages: PageP
     win.webContents.on('did-finish-load', () => {
       for (const fn of readyFns) fn();
     });
-    win.webContents.on('console-message', (_e, level, message, line, sourceId) => {
-      if (level < 2) return;
-      const line2 = { level: level === 2 ? ('warning' as const) : ('error' as const), message, source: sourceId ? path.basename(sourceId) : null, line: line || null };
-      for (const fn of consoleFns) fn(line2);
+    // The event's own fields (the positional arguments after it are deprecated).
+    win.webContents.on('console-message', (e) => {
+      const line = consoleLine(e);
+      if (line) for (const fn of consoleFns) fn(line);
     });
     const htmlFile = path.join(tempDir, `orvelle-${o.kind}-${process.pid}.html`);
     fs.writeFileSync(htmlFile, pageHtml(a.title, a.scripts, a.styles));
