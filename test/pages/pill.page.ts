@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { fill, loadTable } from '../../src/core/l10n';
 import { startDemoApp, type DemoApp } from '../support/app';
 import { launchChromium } from '../support/browser';
 import { sampleBadge, sampleItem, sampleJob } from '../support/samples';
@@ -200,4 +201,39 @@ test('the timer and the shelf work from the open notch', async (t) => {
   const removed = await app.waitForRequest('remove files from the shelf');
   assert.deepEqual(removed.args, [[file]]);
   await page.waitForSelector('.card.shelf', { state: 'detached' });
+});
+
+/** Rests the pointer on the pill until the main process opens the notch. */
+async function openNotch(page: Page, rects: Array<Rect | null>): Promise<void> {
+  await reportCovering(rects, [await settledBox(page, '.pill')], 'the rectangle report');
+  const box = (await page.locator('.pill').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2 + 2, box.y + box.height / 2);
+  await page.waitForSelector('.pill.open-mode .openbody');
+}
+
+const waitingAsk = (id: string, over: Record<string, unknown> = {}) => ({ id, pid: process.pid, session: 'orvelle', tool: 'Bash', summary: 'ls', questions: [], at: Date.now() - 5000, agent: 'claude', ...over });
+const ciAlert = { id: 'al-1', name: 'web / e2e', project: 'orvelle', reason: 'tests failed', url: 'https://ci.example.test/1' };
+const pausedPlayer = { source: 'Spotify.exe', title: 'Night Drive', artist: 'Tycho', album: 'Dive', playing: false, position: 20, duration: 200, artwork: null, appName: 'Spotify' };
+
+test('the top bar counts what waits for the user, in the page\'s language; "Nothing running" is said once', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page, rects } = await openPill(t, app);
+  await app.patch({ settings: { disabled: ['timer', 'health', 'shelf'] } });
+  await openNotch(page, rects);
+  // An empty notch: the body says it, the top bar does not say it again.
+  await page.waitForSelector('.openbody .nothing');
+  assert.equal(await page.textContent('.topbar .summary'), '');
+  assert.equal(await page.getByText('Nothing running', { exact: true }).count(), 1);
+
+  await app.patch({ model: { asks: [waitingAsk('perm-1')], alerts: [ciAlert], nowPlaying: pausedPlayer } });
+  await page.waitForSelector('.card.media');
+  assert.equal(await page.textContent('.topbar .summary'), '1 waiting for you · 1 CI failure · ♪ Spotify paused');
+  assert.equal(await page.locator('.openbody .nothing').count(), 0, 'no body line above cards');
+
+  await app.patch({ settings: { language: 'ja' } });
+  const ja = loadTable('ja');
+  const expected = [fill(ja['{0} waiting for you']!, [1]), ja['1 CI failure']!, `♪ ${fill(ja['{0} paused']!, ['Spotify'])}`].join(' · ');
+  await page.waitForFunction((text) => document.querySelector('.topbar .summary')?.textContent === text, expected);
 });

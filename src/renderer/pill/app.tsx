@@ -16,11 +16,13 @@ import { nextMediaBase, type MediaBase } from './media';
 import { HIDDEN_MARK, REDUCED_MOTION_MARK } from './motion';
 import { OpenBody, type OpenInput, type OpenLocal } from './open';
 import { keyOf, Part } from './part';
-import { qz } from './qz';
+import { L, qz } from './qz';
 import { usePillRect } from './rect';
 import { CardToast, ToastInPill } from './toast';
 import { toastView } from './toasts';
-import { TopBar } from './topbar';
+import { sectionsOf } from './sections';
+import { hottest, summaryText } from './summary';
+import { TopBar, type TopBarInput } from './topbar';
 
 export type Mode = 'open' | 'toast' | 'closed';
 
@@ -104,12 +106,14 @@ export function App() {
       load: st.load,
       thermals: st.thermals,
       updatePending: st.updatePending,
-      badgesCount: s.badges.length,
-      chipsCount: chips.length,
+    };
+    const top: TopBarInput = {
+      summary: summaryText(input, sectionsOf(input, local.dropOver), L),
+      hot: s.systemLoad ? hottest(st.thermals) : null,
     };
     body = (
       <>
-        <Part input={input} render={(i) => <TopBar input={i} />} />
+        <Part input={top} render={(t) => <TopBar input={t} />} />
         <Part input={{ open: input, local }} patch render={(b) => <OpenBody input={b.open} local={b.local} />} />
       </>
     );

@@ -1,14 +1,15 @@
-/** The open notch's body: the cards of the active modules in their order, and the quick bar. */
-import type { Alert, Ask, ItemState, NowPlaying, ProviderLimits, WatchItem } from '../../core/records';
+/** The open notch's body: the cards that show (sections.ts), or a line saying nothing runs, and the quick bar. */
+import type { Alert, Ask, ItemState, NowPlaying, ProviderLimits, Thermal, WatchItem } from '../../core/records';
 import { AlertCard, AskCard } from './askcard';
 import type { Picks } from './asks';
 import { HealthCard } from './healthcard';
 import { ItemCard } from './itemcard';
-import { activeModules, inBuild, running, type PageSettings } from './look';
+import type { PageSettings } from './look';
 import type { MediaBase } from './media';
 import { MediaCard } from './mediacard';
 import { QuickBar } from './quickbar';
 import { L } from './qz';
+import { sectionsOf, type Section } from './sections';
 import { ShelfCard } from './shelfcard';
 import { TimerCard } from './timercard';
 
@@ -25,10 +26,8 @@ export interface OpenInput {
   alerts: Alert[];
   asks: Ask[];
   load: { cpu?: number; memory?: number } | null;
-  thermals: Array<{ name: string; celsius: number }>;
+  thermals: Thermal[];
   updatePending: boolean;
-  badgesCount: number;
-  chipsCount: number;
 }
 
 export interface OpenLocal {
@@ -39,32 +38,43 @@ export interface OpenLocal {
   repaint: () => void;
 }
 
+function Card(props: { section: Section; input: OpenInput; local: OpenLocal }) {
+  const { section: c, input, local } = props;
+  const s = input.settings;
+  switch (c.kind) {
+    case 'alert':
+      return <AlertCard alert={c.alert} />;
+    case 'item':
+      return <ItemCard st={c.state} s={s} limits={input.limits} />;
+    case 'media':
+      return <MediaCard np={c.np} base={input.mediaBase} items={input.items} s={s} />;
+    case 'timer':
+      return <TimerCard timer={c.timer} s={s} />;
+    case 'ask':
+      return <AskCard ask={c.ask} items={input.items} s={s} picks={local.picks} repaint={local.repaint} />;
+    case 'shelf':
+      return <ShelfCard shelf={input.shelf} local={local} />;
+    case 'health':
+      return <HealthCard load={input.load} thermals={input.thermals} />;
+  }
+}
+
+function sectionKey(c: Section): string {
+  switch (c.kind) {
+    case 'alert': return `a:${c.alert.id}`;
+    case 'item': return `i:${c.state.item.id}`;
+    case 'ask': return `q:${c.ask.id}`;
+    default: return c.kind;
+  }
+}
+
 export function OpenBody(props: { input: OpenInput; local: OpenLocal }) {
   const { input, local } = props;
-  const s = input.settings;
-  const run = running(input.states);
-  const sections: preact.JSX.Element[] = [];
-  const itemCard = (st: ItemState) => <ItemCard key={`i:${st.item.id}`} st={st} s={s} limits={input.limits} />;
-  let shelfShown = false;
-  for (const m of activeModules(s)) {
-    if (m === 'ci') {
-      for (const a of input.alerts) sections.push(<AlertCard key={`a:${a.id}`} alert={a} />);
-      for (const st of run.filter((r) => inBuild(r.item))) sections.push(itemCard(st));
-    } else if (m === 'media' && input.nowPlaying) {
-      sections.push(<MediaCard key="media" np={input.nowPlaying} base={input.mediaBase} items={input.items} s={s} />);
-    } else if (m === 'timer' && input.timer) sections.push(<TimerCard key="timer" timer={input.timer} s={s} />);
-    else if (m === 'agents') {
-      for (const a of input.asks) sections.push(<AskCard key={`q:${a.id}`} ask={a} items={input.items} s={s} picks={local.picks} repaint={local.repaint} />);
-      for (const st of run.filter((r) => !inBuild(r.item))) sections.push(itemCard(st));
-    } else if (m === 'shelf' && (input.shelf.length > 0 || local.dropOver)) {
-      shelfShown = true;
-      sections.push(<ShelfCard key="shelf" shelf={input.shelf} local={local} />);
-    } else if (m === 'health') sections.push(<HealthCard key="health" load={input.load} thermals={input.thermals} />);
-  }
+  const sections = sectionsOf(input, local.dropOver);
   return (
     <div class="openbody">
-      {sections}
-      {input.badgesCount === 0 && input.chipsCount === 0 && !shelfShown && <div class="nothing">{L('Nothing running')}</div>}
+      {sections.map((c) => <Card key={sectionKey(c)} section={c} input={input} local={local} />)}
+      {sections.length === 0 && <div class="nothing">{L('Nothing running')}</div>}
       <QuickBar input={input} local={local} />
     </div>
   );
