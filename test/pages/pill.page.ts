@@ -237,3 +237,43 @@ test('the top bar counts what waits for the user, in the page\'s language; "Noth
   const expected = [fill(ja['{0} waiting for you']!, [1]), ja['1 CI failure']!, `♪ ${fill(ja['{0} paused']!, ['Spotify'])}`].join(' · ');
   await page.waitForFunction((text) => document.querySelector('.topbar .summary')?.textContent === text, expected);
 });
+
+test('a full notch keeps its quick bar pinned; the cards scroll inside, faded where they are cut', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page, rects } = await openPill(t, app);
+  const question = { question: 'Which base branch?', options: ['main', 'release/2.2', 'develop'], multiSelect: false };
+  const checks = { question: 'Run which checks first?', options: ['lint', 'unit tests', 'type check'], multiSelect: true };
+  await app.patch({
+    settings: { disabled: ['timer', 'health', 'shelf'] },
+    model: {
+      asks: [waitingAsk('perm-1', { summary: 'rm -v -rf build dist && npm run build' }), waitingAsk('q-1', { agent: 'codex', tool: 'request_user_input', summary: 'Which base branch?', questions: [question, checks] })],
+      alerts: [ciAlert],
+      states: [{ item: sampleItem('Claude', { kind: 'claude' }), jobs: [sampleJob('c-1', 'hub refactor')] }, { item: sampleItem('Vite', { kind: 'dev', build: true }), jobs: [sampleJob('b-1', 'vite build')] }],
+      nowPlaying: pausedPlayer,
+    },
+  });
+  await openNotch(page, rects);
+  await page.waitForSelector('.card.media');
+  const pill = await settledBox(page, '.pill');
+  assert.equal(Math.round(pill.height), 588, 'the notch is at its cap');
+  const inside = (b: { x: number; y: number; width: number; height: number }) => b.y >= pill.top && b.y + b.height <= pill.bottom && b.x >= pill.left && b.x + b.width <= pill.right;
+  for (const name of ['Control Panel', 'Quit Orvelle']) {
+    assert.ok(inside((await page.getByTitle(name, { exact: true }).boundingBox())!), `${name} shows inside the notch`);
+  }
+  const cards = page.locator('.openbody');
+  assert.equal(await cards.getAttribute('data-cut'), 'bottom', 'the cut at the bottom is marked');
+  assert.match((await cards.evaluate((el) => getComputedStyle(el).maskImage)), /linear-gradient/, 'and faded');
+
+  // The wheel over the cards brings the last one, the player, fully into view.
+  const box = (await cards.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await until('the end of the cards', async () => {
+    await page.mouse.wheel(0, 200);
+    return (await cards.getAttribute('data-cut')) === 'top';
+  });
+  const media = (await page.locator('.card.media').boundingBox())!;
+  assert.ok(media.y >= box.y && media.y + media.height <= box.y + box.height, 'the player card is whole');
+  await page.getByTitle('Control Panel', { exact: true }).click();
+  await app.waitForRequest('open the Control Panel');
+});

@@ -17,6 +17,7 @@ import { HIDDEN_MARK, REDUCED_MOTION_MARK } from './motion';
 import { OpenBody, type OpenInput, type OpenLocal } from './open';
 import { keyOf, Part } from './part';
 import { L, qz } from './qz';
+import { QuickBar, quickBarInput } from './quickbar';
 import { usePillRect } from './rect';
 import { CardToast, ToastInPill } from './toast';
 import { toastView } from './toasts';
@@ -37,6 +38,13 @@ function fitLocal(local: OpenLocal, st: PageState): void {
   dropStalePicks(local.picks, st.asks);
   for (const p of [...local.selection]) if (!st.shelf.includes(p)) local.selection.delete(p);
 }
+
+/**
+ * The open notch: the top bar, the cards and the quick bar in a column no
+ * taller than the pill may grow (the window less 12 px); the cards' box
+ * gives up the height, so the bars always show.
+ */
+const OPEN_FRAME_STYLE = { display: 'flex', flexDirection: 'column', maxHeight: 'calc(100vh - 12px)' } as const;
 
 export function App() {
   const [state, setState] = useState<PageState | null>(null);
@@ -112,10 +120,11 @@ export function App() {
       hot: s.systemLoad ? hottest(st.thermals) : null,
     };
     body = (
-      <>
+      <div class="openframe" style={OPEN_FRAME_STYLE}>
         <Part input={top} render={(t) => <TopBar input={t} />} />
         <Part input={{ open: input, local }} patch render={(b) => <OpenBody input={b.open} local={b.local} />} />
-      </>
+        <Part input={quickBarInput(input, local.dropOver)} render={(q) => <QuickBar input={q} />} />
+      </div>
     );
   } else if (mode === 'toast') {
     body = <Part input={{ toast: st.toast as Toast, settings: s }} render={(t) => <ToastInPill toast={t.toast} settings={t.settings} />} />;

@@ -1,4 +1,4 @@
-/** The open notch's body: the cards that show (sections.ts), or a line saying nothing runs, and the quick bar. */
+/** The open notch's body: the cards that show (sections.ts) in a box that scrolls, or a line saying nothing runs. */
 import type { Alert, Ask, ItemState, NowPlaying, ProviderLimits, Thermal, WatchItem } from '../../core/records';
 import { AlertCard, AskCard } from './askcard';
 import type { Picks } from './asks';
@@ -7,8 +7,8 @@ import { ItemCard } from './itemcard';
 import type { PageSettings } from './look';
 import type { MediaBase } from './media';
 import { MediaCard } from './mediacard';
-import { QuickBar } from './quickbar';
 import { L } from './qz';
+import { useScrollCut } from './scroll';
 import { sectionsOf, type Section } from './sections';
 import { ShelfCard } from './shelfcard';
 import { TimerCard } from './timercard';
@@ -68,14 +68,17 @@ function sectionKey(c: Section): string {
   }
 }
 
+/** The cards' box: it takes the height left between the top bar and the quick bar, and scrolls. */
+const SCROLL_STYLE = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', scrollbarWidth: 'none', paddingBottom: '8px' } as const;
+
 export function OpenBody(props: { input: OpenInput; local: OpenLocal }) {
   const { input, local } = props;
   const sections = sectionsOf(input, local.dropOver);
+  const box = useScrollCut<HTMLDivElement>();
   return (
-    <div class="openbody">
+    <div class="openbody" ref={box} style={SCROLL_STYLE}>
       {sections.map((c) => <Card key={sectionKey(c)} section={c} input={input} local={local} />)}
       {sections.length === 0 && <div class="nothing">{L('Nothing running')}</div>}
-      <QuickBar input={input} local={local} />
     </div>
   );
 }

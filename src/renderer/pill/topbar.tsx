@@ -15,7 +15,7 @@ export function TopBar(props: { input: TopBarInput }) {
   const deg = hot ? Math.round(hot.celsius) : 0;
   const color = deg >= 85 ? COLORS.red : deg >= 60 ? COLORS.orange : COLORS.green;
   return (
-    <div class="topbar">
+    <div class="topbar" style={{ flex: 'none' }}>
       <span class="summary">{summary}</span>
       {hot && (
         <span class="temp" style={{ color }} title={`${L('Temperature')}: ${hot.name} ${deg}°C`}>
