@@ -216,7 +216,7 @@ const waitingAsk = (id: string, over: Record<string, unknown> = {}) => ({ id, pi
 const ciAlert = { id: 'al-1', name: 'web / e2e', project: 'orvelle', reason: 'tests failed', url: 'https://ci.example.test/1' };
 const pausedPlayer = { source: 'Spotify.exe', title: 'Night Drive', artist: 'Tycho', album: 'Dive', playing: false, position: 20, duration: 200, artwork: null, appName: 'Spotify' };
 
-test('the top bar counts what waits for the user, in the page\'s language; "Nothing running" is said once', async (t) => {
+test('the top bar counts what waits for the user, in the page\'s language as the card names are; "Nothing running" is said once', async (t) => {
   const app = await startDemoApp();
   t.after(() => app.stop());
   const { page, rects } = await openPill(t, app);
@@ -236,6 +236,12 @@ test('the top bar counts what waits for the user, in the page\'s language; "Noth
   const ja = loadTable('ja');
   const expected = [fill(ja['{0} waiting for you']!, [1]), ja['1 CI failure']!, `♪ ${fill(ja['{0} paused']!, ['Spotify'])}`].join(' · ');
   await page.waitForFunction((text) => document.querySelector('.topbar .summary')?.textContent === text, expected);
+  // The Build & CI item's name is a text key: drawn in the language too; another item's name as it is.
+  const buildItem = sampleItem('Build & CI', { id: 'B0B0B0B0-0000-4000-8000-000000000001', kind: 'dev' });
+  await app.patch({ model: { states: [{ item: buildItem, jobs: [sampleJob('b-1', 'vite build')] }, { item: sampleItem('Aider'), jobs: [sampleJob('a-1', 'web')] }] } });
+  await page.waitForSelector('.card.item[data-item="item-aider"]');
+  assert.equal(await page.textContent(`.card.item[data-item="${buildItem.id}"] .name`), ja['Build & CI']);
+  assert.equal(await page.textContent('.card.item[data-item="item-aider"] .name'), 'Aider');
 });
 
 test('a full notch keeps its quick bar pinned; the cards scroll inside, faded where they are cut', async (t) => {

@@ -1,5 +1,5 @@
 /** A running watch item's card in the open notch: its head with limit badges, and its task rows. */
-import type { Badge, ItemState, Job, LimitWindow, ProviderLimits } from '../../core/records';
+import type { Badge, ItemState, Job, LimitWindow, ProviderLimits, WatchItem } from '../../core/records';
 import { itemLimits, limitBadges } from './limits';
 import { GREY, inBuild, moduleColor, resetText, tintOf, type PageSettings } from './look';
 import { RIPPLE_FRAMES, useFrames } from './motion';
@@ -58,6 +58,14 @@ function LimitBadgesEl(props: { windows: LimitWindow[] }) {
   );
 }
 
+/**
+ * An item's name as drawn: a name that is a text key (the fixed Build & CI
+ * item's) in the page's language; any other name comes back as it is.
+ */
+export function itemName(item: Pick<WatchItem, 'name'>): string {
+  return L(item.name);
+}
+
 export function ItemCard(props: { st: ItemState; s: PageSettings; limits: ProviderLimits[] }) {
   const { item, jobs } = props.st;
   const tint = moduleColor(props.s, inBuild(item) ? 'ci' : 'agents') ?? tintOf(item, props.s);
@@ -65,7 +73,7 @@ export function ItemCard(props: { st: ItemState; s: PageSettings; limits: Provid
     <div class="card item" data-item={item.id}>
       <div class="head" onClick={() => qz().act("open a watched item's program", item.id)}>
         <ItemIcon item={item} size={20} settings={props.s} />
-        <span class="name">{item.name}</span>
+        <span class="name">{itemName(item)}</span>
         <span class="grow" />
         <LimitBadgesEl windows={itemLimits(item, props.limits)} />
         <span class="count" style={{ background: tint }} title={L('{0} tasks running', jobs.length)}>{jobs.length}</span>
