@@ -34,12 +34,14 @@ function reportCovering(rects: Array<Rect | null>, boxes: Array<{ left: number; 
 
 let browser: Browser;
 
-async function openPill(t: { after: (fn: () => unknown) => void }, app: DemoApp): Promise<{ page: Page; rects: Array<{ x: number; y: number; width: number; height: number } | null> }> {
+async function openPill(t: { after: (fn: () => unknown) => void }, app: DemoApp): Promise<{ page: Page; rects: Array<Rect | null>; sent: Array<{ channel: string; data: unknown }> }> {
   const page = await browser.newPage({ viewport: { width: 760, height: 600 } });
-  const rects: Array<{ x: number; y: number; width: number; height: number } | null> = [];
+  const rects: Array<Rect | null> = [];
+  const sent: Array<{ channel: string; data: unknown }> = [];
   page.on('websocket', (ws) => ws.on('framesent', (f) => {
     try {
       const msg = JSON.parse(String(f.payload));
+      sent.push(msg);
       if (msg.channel === 'rect') rects.push(msg.data);
     } catch {
       // not ours
@@ -50,7 +52,7 @@ async function openPill(t: { after: (fn: () => unknown) => void }, app: DemoApp)
   t.after(() => assert.deepEqual(errors, [], 'no page errors'));
   await page.goto(app.pillUrl);
   await page.waitForSelector('.pill .closed');
-  return { page, rects };
+  return { page, rects, sent };
 }
 
 test.before(async () => {
@@ -282,4 +284,42 @@ test('a full notch keeps its quick bar pinned; the cards scroll inside, faded wh
   assert.ok(media.y >= box.y && media.y + media.height <= box.y + box.height, 'the player card is whole');
   await page.getByTitle('Control Panel', { exact: true }).click();
   await app.waitForRequest('open the Control Panel');
+});
+
+test('a shelf file dragged out holds the notch open until the drag ends, not only until the drag starts', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page, rects, sent } = await openPill(t, app);
+  const file = path.join(app.home, 'report.pdf');
+  fs.writeFileSync(file, '%PDF');
+  await app.patch({ settings: { disabled: [] }, model: { shelf: [file] } });
+  await openNotch(page, rects);
+  await page.waitForSelector('.tile');
+  const endings: Array<[what: string, end: 'dragend' | 'drop' | 'mouseup' | 'move']> = [
+    ['the drag ends', 'dragend'], ['a drop', 'drop'], ['the button goes up', 'mouseup'], ['a move with no button held', 'move'],
+  ];
+  for (const [what, end] of endings) {
+    const from = sent.length;
+    await page.evaluate(async (how) => {
+      const tile = document.querySelector('.tile')!;
+      tile.dispatchEvent(new DragEvent('dragstart', { bubbles: true, cancelable: true, dataTransfer: new DataTransfer() }));
+      // A move with the button still down, and later turns of the page's timers, keep the hold.
+      document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, buttons: 1 }));
+      for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+      window.qz.poke();
+      if (how === 'dragend') tile.dispatchEvent(new DragEvent('dragend', { bubbles: true }));
+      else if (how === 'drop') document.body.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: new DataTransfer() }));
+      else if (how === 'mouseup') document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+      else document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, buttons: 0 }));
+    }, end);
+    const seen = await until(`${what}: the hold let go`, () => {
+      const mine = sent.slice(from).filter((m) => m.channel === 'hold' || m.channel === 'poke');
+      return mine.some((m) => m.channel === 'hold' && m.data === false) ? mine : null;
+    });
+    const order = seen.map((m) => (m.channel === 'poke' ? 'poke' : `hold ${m.data}`));
+    const held = order.indexOf('hold true');
+    assert.ok(held >= 0, `${what}: held`);
+    assert.ok(order.indexOf('poke', held) < order.indexOf('hold false', held), `${what}: still held after the drag started (${order.join(', ')})`);
+    assert.equal(order.filter((o) => o === 'hold false').length, 1, what);
+  }
 });

@@ -1,4 +1,5 @@
 /** The open notch's file shelf: its head of buttons, the drop zone and the file tiles. */
+import { holdWhileDragging } from './draghold';
 import { COLORS, GREY } from './look';
 import type { OpenLocal } from './open';
 import { Ic } from './parts';
@@ -23,9 +24,8 @@ function Tile(props: { path: string; selected: boolean; local: OpenLocal; target
       onDblClick={() => qz().act('open a shelf file', path)}
       onDragStart={(e) => {
         e.preventDefault();
-        qz().hold(true);
+        holdWhileDragging(qz());
         qz().startDrag(selected ? props.targetsIfSelected : [path]);
-        setTimeout(() => qz().hold(false), 0);
       }}
     >
       {PICTURE.test(path) ? <img class="thumb" src={qz().fileURL(path)} alt="" /> : (
