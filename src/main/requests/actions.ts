@@ -14,6 +14,7 @@ import { isLocalAbsolutePath, SOUND_PACKS, type SettingsStore } from '../../core
 import { item, matches as matchesItem } from '../../core/watch';
 import type { Hub } from '../hub/hub';
 import type { Shell } from '../shell/types';
+import { createTimer, PHONE_TIMER_MAX_MIN } from '../timer';
 import { TINT, type Toasts } from '../toasts/toasts';
 import { parseArgs, reply as checkedReply } from './args';
 import type { ActionComponents } from './components';
@@ -25,9 +26,6 @@ export const DISMISSED_KEY = 'dismissedJobs';
 export const DISMISSED_KEEP = 1000;
 export const MATCH_ROWS = 20;
 export const COMMAND_CHARS = 200;
-export const PHONE_TIMER_MAX_MIN = 180;
-/** The longest timer from any source, in seconds (the phone's limit): a larger request would make its end unreadable. */
-export const TIMER_MAX_S = PHONE_TIMER_MAX_MIN * 60;
 export const NOT_AVAILABLE = 'not available in this build';
 
 export interface ActionDeps extends ActionComponents {
@@ -142,48 +140,7 @@ export function createActions(deps: ActionDeps): Actions {
 
   // ---- the timer -------------------------------------------------------------
 
-  const runTimer = (seconds: number) => {
-    model.timerTotal = seconds;
-    model.timerEnd = clock.now() + seconds * 1000;
-  };
-
-  const startTimerMinutes = (minutes: number) => {
-    if (typeof minutes !== 'number' || !Number.isFinite(minutes)) return;
-    track('timer_start');
-    runTimer(Math.min(TIMER_MAX_S, Math.max(1, minutes * 60)));
-    pushAtOnce();
-  };
-
-  const setTimerSeconds = (seconds: number) => {
-    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
-    const want = Math.min(TIMER_MAX_S, Math.max(1, Math.round(seconds)));
-    if (model.timerEnd === null) {
-      runTimer(want);
-    } else {
-      // The seconds are the new time left: the total changes by as much as the end moves.
-      const now = clock.now();
-      const left = (model.timerEnd - now) / 1000;
-      model.timerTotal = Math.min(TIMER_MAX_S, Math.max(1, model.timerTotal + (want - left)));
-      model.timerEnd = now + want * 1000;
-    }
-    pushAtOnce();
-  };
-
-  const stopTimer = () => {
-    model.timerEnd = null;
-    pushAtOnce();
-  };
-
-  const timerDone = () => {
-    model.timerEnd = null;
-    toasts.announce({
-      symbol: 'timer',
-      tint: TINT.orange,
-      title: L("Time's up"),
-      subtitle: L('{0} min', Math.floor(model.timerTotal / 60)),
-      event: 'timerDone',
-    });
-  };
+  const { setTimerSeconds, stopTimer, startTimerMinutes, timerDone } = createTimer({ model, clock, toasts, track, pushAtOnce });
 
   // ---- the shelf -------------------------------------------------------------
 

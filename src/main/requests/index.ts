@@ -1,5 +1,5 @@
 export {
-  createActions, DISMISSED_KEY, DISMISSED_KEEP, MATCH_ROWS, COMMAND_CHARS, PHONE_TIMER_MAX_MIN, NOT_AVAILABLE,
+  createActions, DISMISSED_KEY, DISMISSED_KEEP, MATCH_ROWS, COMMAND_CHARS, NOT_AVAILABLE,
 } from './actions';
 export type { Actions, ActionDeps } from './actions';
 export type {

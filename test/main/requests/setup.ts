@@ -2,6 +2,7 @@
  * A real hub, settings store, kv store and toast queue in a temporary folder,
  * on a fake clock, with a shell and components that record what they are asked.
  */
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { setChoice } from '../../../src/core/l10n';
 import { messageOf } from '../../../src/core/log';
@@ -145,4 +146,9 @@ export function recordingComponents(calls: string[]): Required<ActionComponents>
     },
     answer: rec('answer'),
   };
+}
+
+/** Everything a request could change: the model, the settings, the kv file. */
+export function snapshot(s: ReturnType<typeof setup>) {
+  return JSON.stringify({ model: s.model, settings: s.settings.get(), kv: fs.existsSync(s.kv.file) ? fs.readFileSync(s.kv.file, 'utf8') : null });
 }
