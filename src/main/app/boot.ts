@@ -2,7 +2,6 @@
  * The app's boot, in its fixed order. Components of features that are not
  * part of this build yet join here as they land.
  */
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { systemClock, type Clock } from '../../core/clock';
 import { askDir as askDirOf, clearAppRunning, keepAppRunningMark, markAppRunning } from '../../core/asks/paths';
@@ -20,6 +19,7 @@ import { claudeSessions } from '../../core/providers/claudeSessions';
 import { createPages } from '../pill/pages';
 import { createWatching } from '../watching/states';
 import { createPill, type Pill } from '../pill/pill';
+import { restoredShelf, SHELF_KEY } from '../shelf';
 import type { PageShell, Shell, TrayShell } from '../shell/types';
 import { createTrayMenu, type TrayModel } from '../tray/model';
 import { createToasts } from '../toasts/toasts';
@@ -45,21 +45,6 @@ export interface BootOptions {
 /** A shell that can show the app's pages. */
 function pageShell(shell: Shell): (Shell & PageShell) | null {
   return typeof (shell as Partial<PageShell>).openWindows === 'function' ? (shell as Shell & PageShell) : null;
-}
-
-function existingPaths(v: unknown): string[] {
-  if (!Array.isArray(v)) return [];
-  const out: string[] = [];
-  for (const p of v) {
-    if (typeof p !== 'string' || !path.isAbsolute(p) || out.includes(p)) continue;
-    try {
-      fs.statSync(p);
-      out.push(p);
-    } catch {
-      // gone since the last run
-    }
-  }
-  return out;
 }
 
 export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
@@ -97,7 +82,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   }
 
   // 5. the shelf, keeping what still exists
-  hub.model.shelf = existingPaths(kv.get('shelf'));
+  hub.model.shelf = restoredShelf(kv.get(SHELF_KEY));
 
   // 6. components: the toasts, then the requests
   let pill: Pill | null = null;

@@ -14,13 +14,13 @@ import { isLocalAbsolutePath, SOUND_PACKS, type SettingsStore } from '../../core
 import { item, matches as matchesItem } from '../../core/watch';
 import type { Hub } from '../hub/hub';
 import type { Shell } from '../shell/types';
+import { createShelf, existsOnDisk } from '../shelf';
 import { createTimer, PHONE_TIMER_MAX_MIN } from '../timer';
 import { TINT, type Toasts } from '../toasts/toasts';
 import { parseArgs, reply as checkedReply } from './args';
 import type { ActionComponents } from './components';
 import { linkAction } from './links';
 import { notchBadges, notchToolIcons, notchValues } from './notch';
-import { existsOnDisk, SHELF_KEY, withAdded, withRemoved } from './shelf';
 
 export const DISMISSED_KEY = 'dismissedJobs';
 export const DISMISSED_KEEP = 1000;
@@ -144,32 +144,19 @@ export function createActions(deps: ActionDeps): Actions {
 
   // ---- the shelf -------------------------------------------------------------
 
-  const storeShelf = (next: string[]) => {
-    model.shelf = next;
-    hub.kv.set(SHELF_KEY, next);
-    pushAtOnce();
-  };
-
-  const addToShelf = (paths: unknown) => {
-    track('shelf_add');
-    storeShelf(withAdded(model.shelf, paths, place));
-  };
-
-  const removeFromShelf = (paths: unknown) => storeShelf(withRemoved(model.shelf, paths));
-
-  /** Only what is on the shelf right now may be opened or shown from it. */
-  const onShelf = (p: unknown): string => {
-    if (typeof p !== 'string' || !model.shelf.includes(p)) throw new Error('not on the shelf');
-    return p;
-  };
-
-  const pickShelf = async () => {
-    const dialogs = deps.dialogs ?? shell.dialogs;
-    if (!dialogs) return notAvailable('pick files for the shelf');
-    setExpanded(false);
-    const chosen = await dialogs.openFiles({ title: L('Add to shelf') });
-    if (chosen) addToShelf(chosen);
-  };
+  const shelf = createShelf({
+    model,
+    kv: hub.kv,
+    place,
+    track,
+    pushAtOnce,
+    closeNotch: () => setExpanded(false),
+    dialogs: () => deps.dialogs ?? shell.dialogs,
+    notAvailable,
+    open: (p) => openWithSystem(shell, p),
+    show: (p) => shell.showItemInFolder(p),
+  });
+  const { addToShelf, removeFromShelf } = shelf;
 
   // ---- links and alerts --------------------------------------------------------
 
@@ -380,9 +367,9 @@ export function createActions(deps: ActionDeps): Actions {
     'set or stop the timer': (seconds) => (seconds === undefined || seconds === null ? stopTimer() : setTimerSeconds(seconds)),
     'add files to the shelf': (paths) => addToShelf(paths),
     'remove files from the shelf': (paths) => removeFromShelf(paths),
-    'open a shelf file': (p) => openWithSystem(shell, onShelf(p)),
-    'show a shelf file in its folder': (paths) => (paths.length === 0 ? undefined : shell.showItemInFolder(onShelf(paths[0]))),
-    'pick files for the shelf': () => pickShelf(),
+    'open a shelf file': (p) => shelf.openFile(p),
+    'show a shelf file in its folder': (paths) => shelf.showInFolder(paths),
+    'pick files for the shelf': () => shelf.pickShelf(),
     "open a watched item's program": (id) => openItem(id),
     'open a link': (url) => openURL(url),
     'open the Control Panel': (pane) => withComponent('open the Control Panel', deps.panels, (p) => p.openPrefs(pane ?? 'overview')),

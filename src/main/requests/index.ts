@@ -11,5 +11,3 @@ export { linkAction, localPathOfFileUrl, isWebUrl, STORAGE_SETTINGS_URL } from '
 export type { LinkAction } from './links';
 export { SOUND_KEYS, notchValues, notchBadges, notchToolIcons, passesPictureRule } from './notch';
 export type { SoundKey } from './notch';
-export { SHELF_KEY, withAdded, withRemoved } from './shelf';
-export type { ShelfPlace } from './shelf';

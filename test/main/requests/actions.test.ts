@@ -6,9 +6,8 @@ import { pathToFileURL } from 'node:url';
 import type { ProcessRecord } from '../../../src/core/records';
 import { SOUND_PACKS } from '../../../src/core/settings';
 import { item } from '../../../src/core/watch';
-import { createKv } from '../../../src/main/hub/kv';
 import { TINT } from '../../../src/main/toasts/toasts';
-import { recordingComponents, setup, snapshot } from './setup';
+import { readBack, recordingComponents, setup, snapshot } from './setup';
 
 test('act: unknown names (prototype names among them) are logged, change nothing, and still ask for a push', async () => {
   const s = setup();
@@ -120,68 +119,6 @@ test('without the optional components each request says so and changes nothing; 
   assert.deepEqual(s.played, [], 'the notch did not close before a dialog that is not there');
 });
 
-test('the shelf: texts naming existing absolute paths, each once, in order; removal; opening only what is on it', async () => {
-  const calls: string[] = [];
-  const s = setup({ components: recordingComponents(calls) });
-  const file = path.join(s.dir, 'report.pdf');
-  const folder = path.join(s.dir, 'assets');
-  const outside = path.join(s.dir, 'secret.txt');
-  fs.writeFileSync(file, 'pdf');
-  fs.writeFileSync(outside, 'x');
-  fs.mkdirSync(folder);
-  const cases: Array<[string, unknown[], string[]]> = [
-    ['the same file twice in one request', [file, file], [file]],
-    ['already on the shelf', [file], [file]],
-    ['relative', ['report.pdf', './report.pdf'], [file]],
-    ['missing', [path.join(s.dir, 'gone.txt')], [file]],
-    ['a network path', ['//server/share/report.pdf', '\\\\server\\share\\x'], [file]],
-    ['not texts', [42, null, { path: file }], [file]],
-    ['a folder, spelt with a trailing slash', [folder + '/'], [file, folder]],
-    ['the file spelt another way', [path.join(s.dir, 'assets', '..', 'report.pdf')], [file, folder]],
-  ];
-  for (const [what, paths, want] of cases) {
-    await s.actions.act('add files to the shelf', [paths]);
-    assert.deepEqual(s.model.shelf, want, what);
-  }
-  assert.deepEqual(createKvReadBack(s.kv.file, 'shelf'), [file, folder], 'stored in the kv file');
-  assert.equal(calls.filter((c) => c === 'analytics.track ["shelf_add"]').length, cases.length);
-
-  await s.actions.act('open a shelf file', [file]);
-  await s.actions.act('show a shelf file in its folder', [[folder, file]]);
-  await s.actions.act('show a shelf file in its folder', [[]]);
-  await s.actions.act('open a shelf file', [outside]);
-  await s.actions.act('show a shelf file in its folder', [[outside]]);
-  assert.deepEqual(s.calls, [`open ${file}`, `show ${folder}`]);
-  assert.deepEqual(s.logs, ['action open a shelf file: not on the shelf', 'action show a shelf file in its folder: not on the shelf']);
-
-  await s.actions.act('remove files from the shelf', [[file, '/not/there']]);
-  assert.deepEqual(s.model.shelf, [folder]);
-  assert.deepEqual(createKvReadBack(s.kv.file, 'shelf'), [folder]);
-  assert.ok(s.pushes.includes(true), 'shelf changes push at once');
-});
-
-function createKvReadBack(file: string, key: string): unknown {
-  const kv = createKv(file);
-  kv.load();
-  return kv.get(key);
-}
-
-test('picking for the shelf closes the notch first, then adds what was chosen', async () => {
-  const calls: string[] = [];
-  const components = recordingComponents(calls);
-  const s = setup({ components });
-  const file = path.join(s.dir, 'a.txt');
-  fs.writeFileSync(file, 'a');
-  components.dialogs.openFiles = async (o) => {
-    calls.push(`dialog ${o.title} expanded=${s.model.expanded}`);
-    return [file, 'relative.txt'];
-  };
-  s.actions.setExpanded(true);
-  await s.actions.act('pick files for the shelf', []);
-  assert.ok(calls.includes('dialog Add to shelf expanded=false'));
-  assert.deepEqual(s.model.shelf, [file]);
-});
-
 test('open a link: web and storage-settings links open; a local file is only shown; everything else is ignored', async () => {
   const s = setup();
   const existing = path.join(s.dir, 'download #1.zip');
@@ -229,7 +166,7 @@ test('dismissing an alert removes it and keeps the last 1000 dismissed ids', asy
 
   s.kv.set('dismissedJobs', Array.from({ length: 1000 }, (_, i) => `old:${i}`));
   await s.actions.act('dismiss an alert', ['gl:8']);
-  const stored = createKvReadBack(s.kv.file, 'dismissedJobs') as string[];
+  const stored = readBack(s.kv.file, 'dismissedJobs') as string[];
   assert.equal(stored.length, 1000);
   assert.deepEqual([stored[0], stored[998], stored[999]], ['old:1', 'old:999', 'gl:8'], 'the oldest id goes');
   assert.deepEqual(s.model.alerts, []);

@@ -152,3 +152,10 @@ export function recordingComponents(calls: string[]): Required<ActionComponents>
 export function snapshot(s: ReturnType<typeof setup>) {
   return JSON.stringify({ model: s.model, settings: s.settings.get(), kv: fs.existsSync(s.kv.file) ? fs.readFileSync(s.kv.file, 'utf8') : null });
 }
+
+/** A kv key as a fresh load of the kv file reads it. */
+export function readBack(file: string, key: string): unknown {
+  const kv = createKv(file);
+  kv.load();
+  return kv.get(key);
+}

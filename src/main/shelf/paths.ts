@@ -1,5 +1,5 @@
 /**
- * The file shelf: absolute paths of existing files and folders, without
+ * The shelf's list: absolute paths of existing files and folders, without
  * duplicates, in the order added. Network and device paths are never taken,
  * so that a path from a page cannot make the app reach another machine.
  */
@@ -58,4 +58,20 @@ export function withRemoved(shelf: readonly string[], given: unknown): string[] 
   if (!Array.isArray(given)) return [...shelf];
   const gone = new Set(given.filter((e): e is string => typeof e === 'string'));
   return shelf.filter((p) => !gone.has(p));
+}
+
+/** The shelf as stored at the last run: the texts that are absolute paths of files and folders that exist now, each once. */
+export function restoredShelf(stored: unknown): string[] {
+  if (!Array.isArray(stored)) return [];
+  const out: string[] = [];
+  for (const p of stored) {
+    if (typeof p !== 'string' || !path.isAbsolute(p) || out.includes(p)) continue;
+    try {
+      fs.statSync(p);
+      out.push(p);
+    } catch {
+      // gone since the last run
+    }
+  }
+  return out;
 }
