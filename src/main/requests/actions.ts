@@ -6,12 +6,13 @@
  */
 import type { Clock } from '../../core/clock';
 import { isPlainObject, own } from '../../core/objects';
-import { appRoot, L } from '../../core/l10n';
-import { logError, messageOf, type LogFn } from '../../core/log';
-import type { AgentKind, ProcessRecord, WatchItem } from '../../core/records';
+import { L } from '../../core/l10n';
+import { logError, type LogFn } from '../../core/log';
+import type { ProcessRecord, WatchItem } from '../../core/records';
 import { isRequestName, type ReportFields, type RequestArgs, type RequestName } from '../../core/requests';
 import { isLocalAbsolutePath, SOUND_PACKS, type SettingsStore } from '../../core/settings';
 import { item, matches as matchesItem } from '../../core/watch';
+import { createAgents } from '../agents';
 import type { Hub } from '../hub/hub';
 import type { Shell } from '../shell/types';
 import { createShelf, existsOnDisk } from '../shelf';
@@ -213,45 +214,18 @@ export function createActions(deps: ActionDeps): Actions {
 
   // ---- agents ----------------------------------------------------------------------
 
-  const hookExe = () => {
-    const exe = deps.execPath ?? process.execPath;
-    if (shell.installed) return exe;
-    // Wrapped in double quotes by the installer, this gives the agent two quoted arguments.
-    return `${exe}" "${deps.appFolder ?? appRoot()}`;
-  };
-
-  const refreshAgents = () => {
-    const hooks = deps.hooks;
-    if (!hooks) {
-      model.agents = [];
-      return;
-    }
-    try {
-      model.agents = hooks.agentsList();
-    } catch (err) {
-      log('agents', err);
-    }
-  };
-
-  const installHook = async (kind: AgentKind, on: boolean) => {
-    const hooks = deps.hooks;
-    if (!hooks) return notAvailable(on ? 'install an agent hook' : 'remove an agent hook');
-    try {
-      await hooks.installHook(kind, on, hookExe());
-      model.agentError = null;
-    } catch (err) {
-      model.agentError = messageOf(err);
-    }
-    refreshAgents();
-    pushAtOnce();
-  };
-
-  const openSetup = async (kind: AgentKind) => {
-    const hooks = deps.hooks;
-    if (!hooks) return notAvailable("open an agent's setup");
-    const script = await hooks.openSetup(kind);
-    if (script) await openWithSystem(shell, script);
-  };
+  const agents = createAgents({
+    model,
+    hooks: deps.hooks,
+    installed: shell.installed,
+    log,
+    notAvailable,
+    pushAtOnce,
+    open: (p) => openWithSystem(shell, p),
+    ...(deps.execPath !== undefined ? { execPath: deps.execPath } : {}),
+    ...(deps.appFolder !== undefined ? { appFolder: deps.appFolder } : {}),
+  });
+  const { hookExe, refreshAgents } = agents;
 
   // ---- the phone -------------------------------------------------------------------
 
@@ -388,9 +362,9 @@ export function createActions(deps: ActionDeps): Actions {
     'show a test toast': () => testToast(),
     'pick an app': () => pickApp(),
     'check a watch item': (it) => checkItem(it),
-    "open an agent's setup": (kind) => openSetup(kind),
-    'install an agent hook': (kind) => installHook(kind, true),
-    'remove an agent hook': (kind) => installHook(kind, false),
+    "open an agent's setup": (kind) => agents.openSetup(kind),
+    'install an agent hook': (kind) => agents.installHook(kind, true),
+    'remove an agent hook': (kind) => agents.installHook(kind, false),
     'pair a phone': () => pair(),
     'unpair a phone': (uid) => syncCall('unpair a phone', (s) => s.unpair(uid)),
     'unpair all phones': async () => {

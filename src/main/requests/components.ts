@@ -3,9 +3,12 @@
  * without one logs "action <name>: not available in this build" for the
  * requests that need it and changes nothing.
  */
-import type { AgentKind, AgentRow, Reply } from '../../core/records';
+import type { Reply } from '../../core/records';
+import type { HooksComponent } from '../agents';
 import type { ReportFields } from '../../core/requests';
 import type { OpenDialogs } from '../shell/types';
+
+export type { HooksComponent };
 
 /** The Now Playing reader. */
 export interface MediaComponent {
@@ -46,16 +49,6 @@ export interface PanelsComponent {
   openPrefs(pane: string): void;
   openOnboarding(): void;
   closeOnboarding(): void;
-}
-
-/** The hook installer of the agents. */
-export interface HooksComponent {
-  /** One row per agent kind, in the agent table's order. */
-  agentsList(): AgentRow[];
-  /** Adds (on) or removes the hook with the given command path; throws or rejects with the reason. */
-  installHook(kind: AgentKind, on: boolean, exePath: string): unknown;
-  /** The setup script for the kind's first-run step, or null when it has none. */
-  openSetup(kind: AgentKind): string | null | Promise<string | null>;
 }
 
 /** Profile and sound pack files; each runs its own dialogs. */

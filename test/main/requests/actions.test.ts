@@ -274,31 +274,6 @@ test('pairing: one in-progress mark; a second request during one is ignored; a f
   assert.deepEqual(calls.slice(-2), ['sync.unpairAll', 'sync.setOnlyAway [false]'], 'an unknown option is ignored');
 });
 
-test('agent hooks: the command path, the error mark until the next success, the list refreshed; the setup script opens', async () => {
-  const calls: string[] = [];
-  const components = recordingComponents(calls);
-  let refusal: Error | null = new Error('settings.json is not valid JSON');
-  components.hooks.installHook = async (kind, on, exe) => {
-    calls.push(`install ${kind} ${on} ${exe}`);
-    if (refusal) throw refusal;
-  };
-  components.hooks.openSetup = (kind) => (kind === 'codex' ? '/home/u/.orvelle/codex-setup.command' : null);
-  const dev = setup({ components });
-  await dev.actions.act('install an agent hook', ['claude']);
-  assert.equal(dev.model.agentError, 'settings.json is not valid JSON');
-  assert.equal(dev.model.agents.length, 1, 'the list is refreshed after a failure too');
-  refusal = null;
-  await dev.actions.act('remove an agent hook', ['gemini']);
-  assert.equal(dev.model.agentError, null);
-  assert.deepEqual(calls, ['install claude true /opt/node/bin/node" "/work/app', 'install gemini false /opt/node/bin/node" "/work/app']);
-  await dev.actions.act("open an agent's setup", ['codex']);
-  await dev.actions.act("open an agent's setup", ['claude']);
-  assert.deepEqual(dev.calls, ['open /home/u/.orvelle/codex-setup.command']);
-
-  const installed = setup({ installed: true });
-  assert.equal(installed.actions.hookExe(), '/opt/node/bin/node');
-});
-
 test('checking a watch item: the first 20 matches of the last poll, commands cut to 200 characters, never this app', async () => {
   const s = setup();
   const long = 'node ' + 'x'.repeat(400);

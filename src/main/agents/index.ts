@@ -1,0 +1,2 @@
+export { createAgents } from './agents';
+export type { Agents, AgentsDeps, AgentRequest, HooksComponent } from './agents';
