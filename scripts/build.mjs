@@ -19,6 +19,30 @@ export function versionDefine(from = root) {
   return { __ORVELLE_VERSION__: JSON.stringify(version) };
 }
 
+/**
+ * The short modes' bundle, which the launcher starts for --hook and
+ * --statusline: only their own code, so each run compiles a small file,
+ * fully minified (a short run's failures are logged as messages, never as
+ * stack traces); built-in modules as plain bindings, crypto and os loaded
+ * only when used; no source map (nothing there reads one).
+ */
+export function shortBundle(define) {
+  return {
+    absWorkingDir: root,
+    entryPoints: ['src/main/shortEntry.ts'],
+    outfile: 'dist/short.cjs',
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    external: ['electron'],
+    legalComments: 'none',
+    minify: true,
+    define,
+    plugins: [builtinBindings({ lazy: ['crypto', 'os'] })],
+  };
+}
+
 export async function buildAll({ quiet = false } = {}) {
   await copyGlyphs({ root, quiet });
   const started = Date.now();
@@ -40,25 +64,7 @@ export async function buildAll({ quiet = false } = {}) {
     define,
     logLevel: quiet ? 'error' : 'warning',
   });
-  // The short modes' bundle, which the launcher starts for --hook and
-  // --statusline: only their own code, so each run parses a small file;
-  // built-in modules as plain bindings, crypto loaded only when an id is
-  // made; no source map (nothing there reads one).
-  await build({
-    absWorkingDir: root,
-    entryPoints: ['src/main/shortEntry.ts'],
-    outfile: 'dist/short.cjs',
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    external: ['electron'],
-    legalComments: 'none',
-    minifyWhitespace: true,
-    define,
-    plugins: [builtinBindings({ lazy: ['crypto', 'os'] })],
-    logLevel: quiet ? 'error' : 'warning',
-  });
+  await build({ ...shortBundle(define), logLevel: quiet ? 'error' : 'warning' });
   await build({
     absWorkingDir: root,
     entryPoints: ['src/main/shell/electron/preload.ts'],

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type BuildOptions } from 'esbuild';
 import { writeAtomic } from '../../src/core/fs/atomic';
 import { ensureBundle, LAUNCHER, ROOT } from '../support/build';
 import { tmpDir } from '../support/tmp';
@@ -10,32 +12,38 @@ import { until } from '../support/until';
 
 const SHORT = path.join(ROOT, 'dist', 'short.cjs');
 
-/** A home for one run, and a preload that writes the built-in modules Node loaded, at exit. */
-function place(): { env: NodeJS.ProcessEnv; asks: string; loaded: () => string[] } {
+/** A home for one run, and a preload that writes, at exit, the main module and the built-in modules Node loaded. */
+function place(): { env: NodeJS.ProcessEnv; asks: string; main: () => string; loaded: () => string[] } {
   const root = tmpDir('orvelle-short-');
   const appData = path.join(root, 'AppData');
   const home = path.join(root, 'home');
   fs.mkdirSync(path.join(appData, 'Orvelle'), { recursive: true });
   fs.mkdirSync(home);
-  const record = path.join(root, 'loaded.txt');
+  const record = path.join(root, 'record.json');
   const preload = path.join(root, 'record.cjs');
-  fs.writeFileSync(preload, `process.on('exit', () => require('fs').writeFileSync(${JSON.stringify(record)}, process.moduleLoadList.join('\\n')));`);
+  fs.writeFileSync(preload, `process.on('exit', () => require('fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify({ main: process.mainModule && process.mainModule.filename, loaded: process.moduleLoadList })));`);
   return {
     env: { ...process.env, APPDATA: appData, HOME: home, CLAUDE_CONFIG_DIR: path.join(home, 'claude'), NODE_OPTIONS: `--require ${preload}` },
     asks: path.join(appData, 'Orvelle', 'Asks'),
-    loaded: () => fs.readFileSync(record, 'utf8').split('\n'),
+    main: () => (JSON.parse(fs.readFileSync(record, 'utf8')) as { main: string }).main,
+    loaded: () => (JSON.parse(fs.readFileSync(record, 'utf8')) as { loaded: string[] }).loaded,
   };
 }
 
-test('the launcher runs the short modes from their own bundle, which holds none of the app', () => {
+test('the short modes\' bundle holds none of the app, and the launcher runs it', async () => {
+  const script = pathToFileURL(path.join(ROOT, 'scripts', 'build.mjs')).href;
+  const { shortBundle, versionDefine } = (await import(script)) as { shortBundle: (define: object) => BuildOptions; versionDefine: () => object };
+  const result = await build({ ...shortBundle(versionDefine()), write: false, metafile: true, logLevel: 'error' });
+  const inputs = Object.keys(result.metafile.inputs);
+  assert.ok(inputs.includes('src/core/asks/hook/runHook.ts') && inputs.includes('src/core/providers/statusline.ts'), inputs.join('\n'));
+  const app = inputs.filter((f) => /^(src\/main\/(app|hub|pill|requests|shell\/browser|tray|toasts|watching)\/|node_modules\/(ws|preact)\/)/.test(f));
+  assert.deepEqual(app, []);
+
   ensureBundle();
-  const text = fs.readFileSync(SHORT, 'utf8');
-  for (const part of ['src/main/app/', 'src/main/shell/browser/', 'src/main/hub/', 'node_modules/ws/', 'node_modules/preact/']) {
-    assert.ok(!text.includes(part), `dist/short.cjs holds ${part}`);
-  }
   const p = place();
   const out = execFileSync(LAUNCHER, ['--statusline'], { input: JSON.stringify({ rate_limits: { five_hour: { used_percentage: 12 } } }), env: p.env, encoding: 'utf8' });
   assert.equal(out, '5h 12%\n');
+  assert.equal(p.main(), SHORT);
 });
 
 test('crypto is loaded only by a hook run that makes an ask, and then works', async () => {
