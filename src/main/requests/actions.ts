@@ -1,11 +1,12 @@
 /**
- * The dispatcher of every request a page sends (`act`) and the small features
- * whose whole logic lives here: the notch's opening, the timer, the shelf,
- * links, alert dismissals, the app picker, the watch item check, the agents
- * list and hook wrappers, pairing, and the phone's answers.
+ * The dispatcher of every request a page sends (`act`): it checks the
+ * arguments, hands each request to the feature that carries it out (the
+ * timer, the shelf, the agents, the phone, the components of this build) and
+ * asks for a push afterwards. The small steps with no feature of their own
+ * live here: the notch's opening, links, alert dismissals, the app picker and
+ * the watch item check.
  */
 import type { Clock } from '../../core/clock';
-import { isPlainObject, own } from '../../core/objects';
 import { L } from '../../core/l10n';
 import { logError, type LogFn } from '../../core/log';
 import type { ProcessRecord, WatchItem } from '../../core/records';
@@ -14,14 +15,14 @@ import { isLocalAbsolutePath, SOUND_PACKS, type SettingsStore } from '../../core
 import { item, matches as matchesItem } from '../../core/watch';
 import { createAgents } from '../agents';
 import type { Hub } from '../hub/hub';
+import { createPhone } from '../phone';
 import type { Shell } from '../shell/types';
 import { createShelf, existsOnDisk } from '../shelf';
-import { createTimer, PHONE_TIMER_MAX_MIN } from '../timer';
+import { createTimer } from '../timer';
 import { TINT, type Toasts } from '../toasts/toasts';
-import { parseArgs, reply as checkedReply } from './args';
+import { parseArgs } from './args';
 import type { ActionComponents } from './components';
 import { linkAction } from './links';
-import { notchBadges, notchToolIcons, notchValues } from './notch';
 
 export const DISMISSED_KEY = 'dismissedJobs';
 export const DISMISSED_KEEP = 1000;
@@ -81,14 +82,6 @@ function printable(name: unknown): string {
 
 function isPromise(v: unknown): v is Promise<unknown> {
   return v !== null && typeof v === 'object' && typeof (v as { then?: unknown }).then === 'function';
-}
-
-function sameJson(a: unknown, b: unknown): boolean {
-  try {
-    return JSON.stringify(a) === JSON.stringify(b);
-  } catch {
-    return false;
-  }
 }
 
 /** The first `n` code points of a text. */
@@ -229,76 +222,18 @@ export function createActions(deps: ActionDeps): Actions {
 
   // ---- the phone -------------------------------------------------------------------
 
-  const pair = async () => {
-    if (model.pairBusy) return;
-    const sync = deps.sync;
-    if (!sync) return notAvailable('pair a phone');
-    model.pairBusy = true;
-    pushAtOnce();
-    try {
-      const url = await sync.pair();
-      if (typeof url === 'string' && url !== '') model.pairUrl = url;
-    } finally {
-      model.pairBusy = false;
-      pushAtOnce();
-    }
-  };
-
-  /** A sync hub call whose failure is ignored: the hub's own problem text says why. */
-  const syncCall = async (request: RequestName, fn: (s: NonNullable<ActionDeps['sync']>) => unknown) => {
-    const sync = deps.sync;
-    if (!sync) return notAvailable(request);
-    try {
-      await fn(sync);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
-  const applyNotch = (record: unknown) => {
-    if (!isPlainObject(record)) return;
-    const cfg = settings.get();
-    // Each key on its own: a value this computer refuses is skipped and the old one stays.
-    const store = (key: string, value: unknown) => {
-      try {
-        settings.set(key, value);
-      } catch (err) {
-        log('notch', err);
-      }
-    };
-    for (const [key, value] of notchValues(record)) if (!sameJson(cfg[key], value)) store(key, value);
-    const badges = notchBadges(record, cfg);
-    if (badges && !sameJson(cfg.badges, badges)) store('badges', badges);
-    const tools = notchToolIcons(record, cfg);
-    if (tools && !sameJson(cfg.toolIcons, tools)) store('toolIcons', tools);
-    hub.schedulePush();
-  };
-
-  const onAnswer = (answer: unknown) => {
-    if (!isPlainObject(answer)) return;
-    const timer = own(answer, 'timer');
-    if (timer !== undefined && timer !== null) {
-      if (typeof timer === 'number' && Number.isFinite(timer) && timer > 0) startTimerMinutes(Math.min(PHONE_TIMER_MAX_MIN, timer));
-      else stopTimer();
-      return;
-    }
-    const notch = own(answer, 'notch');
-    if (notch !== undefined && notch !== null) {
-      applyNotch(notch);
-      return;
-    }
-    const ask = own(answer, 'ask');
-    if (typeof ask !== 'string' || ask === '') return;
-    const answerFn = deps.answer;
-    if (!answerFn) return notAvailable('answer an ask');
-    try {
-      const r = answerFn(ask, checkedReply(own(answer, 'reply')));
-      if (isPromise(r)) r.catch((err) => log('sync', err));
-    } catch (err) {
-      log('sync', err);
-    }
-  };
+  const phone = createPhone({
+    model,
+    settings,
+    sync: deps.sync,
+    timer: { startTimerMinutes, stopTimer },
+    answer: deps.answer,
+    log,
+    notAvailable,
+    pushAtOnce,
+    schedulePush: () => hub.schedulePush(),
+  });
+  const { applyNotch, onAnswer } = phone;
 
   // ---- everything else ----------------------------------------------------------
 
@@ -365,20 +300,10 @@ export function createActions(deps: ActionDeps): Actions {
     "open an agent's setup": (kind) => agents.openSetup(kind),
     'install an agent hook': (kind) => agents.installHook(kind, true),
     'remove an agent hook': (kind) => agents.installHook(kind, false),
-    'pair a phone': () => pair(),
-    'unpair a phone': (uid) => syncCall('unpair a phone', (s) => s.unpair(uid)),
-    'unpair all phones': async () => {
-      if (await syncCall('unpair all phones', (s) => s.unpairAll())) {
-        model.pairUrl = null;
-        pushAtOnce();
-      }
-    },
-    'set a sync option': (option, value) =>
-      syncCall('set a sync option', (s) => {
-        if (option === 'lan') return s.setLan(value);
-        if (option === 'onlyAway') return s.setOnlyAway(value);
-        return undefined;
-      }),
+    'pair a phone': () => phone.pair(),
+    'unpair a phone': (uid) => phone.unpair(uid),
+    'unpair all phones': () => phone.unpairAll(),
+    'set a sync option': (option, value) => phone.setOption(option, value),
     'set the language': (code) => settings.set('language', code ?? ''),
     'set analytics': (on) =>
       withComponent('set analytics', deps.analytics, (a) => {

@@ -5,26 +5,17 @@
  */
 import type { Reply } from '../../core/records';
 import type { HooksComponent } from '../agents';
+import type { SyncComponent } from '../phone';
 import type { ReportFields } from '../../core/requests';
 import type { OpenDialogs } from '../shell/types';
 
-export type { HooksComponent };
+export type { HooksComponent, SyncComponent };
 
 /** The Now Playing reader. */
 export interface MediaComponent {
   command(command: string, seconds?: number): unknown;
   /** Polls slowly while the notch is closed. */
   setSlow(slow: boolean): void;
-}
-
-/** The phone sync hub. */
-export interface SyncComponent {
-  /** Resolves to the pairing link. */
-  pair(): Promise<string>;
-  unpair(uid: string): unknown;
-  unpairAll(): unknown;
-  setLan(on: boolean): unknown;
-  setOnlyAway(on: boolean): unknown;
 }
 
 export interface UpdaterComponent {

@@ -9,5 +9,3 @@ export type {
 export { parseArgs, reply, ArgumentError } from './args';
 export { linkAction, localPathOfFileUrl, isWebUrl, STORAGE_SETTINGS_URL } from './links';
 export type { LinkAction } from './links';
-export { SOUND_KEYS, notchValues, notchBadges, notchToolIcons, passesPictureRule } from './notch';
-export type { SoundKey } from './notch';

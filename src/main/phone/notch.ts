@@ -8,14 +8,14 @@ import { isPlainObject, own } from '../../core/objects';
 import { MODULE_IDS, type Badge, type Settings, type SettingKey } from '../../core/settings';
 
 /** The notch settings the phone may change, in the order they are stored. */
-export const SOUND_KEYS = Object.freeze([
+export const PHONE_NOTCH_KEYS = Object.freeze([
   'size', 'expandMode', 'accent', 'customAccent', 'background', 'gradientA', 'gradientB',
   'toastStyle', 'motion', 'sounds', 'volume', 'systemNotifications', 'doneAfter', 'limitWarn',
   'modules', 'disabled', 'placements',
 ] as const satisfies readonly SettingKey[]);
-export type SoundKey = (typeof SOUND_KEYS)[number];
+export type PhoneNotchKey = (typeof PHONE_NOTCH_KEYS)[number];
 
-const RANGES: Readonly<Partial<Record<SoundKey, readonly [number, number]>>> = {
+const RANGES: Readonly<Partial<Record<PhoneNotchKey, readonly [number, number]>>> = {
   volume: [0, 1],
   doneAfter: [5, 600],
   limitWarn: [50, 100],
@@ -28,14 +28,14 @@ function putOwn(target: object, key: string, value: unknown): void {
 }
 
 /**
- * The values of the phone's record to store, key by key in `SOUND_KEYS`
+ * The values of the phone's record to store, key by key in `PHONE_NOTCH_KEYS`
  * order: numbers brought into range, module lists kept to known ids. Absent
  * keys are left out, so a record that says nothing of a setting leaves it as
  * it is; the settings store still checks every value and refuses a bad one.
  */
-export function notchValues(record: Record<string, unknown>): Array<[SoundKey, unknown]> {
-  const out: Array<[SoundKey, unknown]> = [];
-  for (const key of SOUND_KEYS) {
+export function notchValues(record: Record<string, unknown>): Array<[PhoneNotchKey, unknown]> {
+  const out: Array<[PhoneNotchKey, unknown]> = [];
+  for (const key of PHONE_NOTCH_KEYS) {
     let v = own(record, key);
     if (v === undefined || v === null) continue;
     const range = RANGES[key];
