@@ -20,7 +20,7 @@ import { createPages } from '../pill/pages';
 import { createWatching } from '../watching/states';
 import { createPill, type Pill } from '../pill/pill';
 import { restoredShelf, SHELF_KEY } from '../shelf';
-import type { PageShell, Shell, TrayShell } from '../shell/types';
+import type { Shell } from '../shell/types';
 import { createTrayMenu, type TrayModel } from '../tray/model';
 import { createToasts } from '../toasts/toasts';
 import type { AppContext } from './context';
@@ -40,11 +40,6 @@ export interface BootOptions {
   demo?: boolean;
   /** Sees every request a page sends, before it is carried out. */
   onRequest?: (name: string, args: unknown[]) => void;
-}
-
-/** A shell that can show the app's pages. */
-function pageShell(shell: Shell): (Shell & PageShell) | null {
-  return typeof (shell as Partial<PageShell>).openWindows === 'function' ? (shell as Shell & PageShell) : null;
 }
 
 export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
@@ -142,8 +137,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   }
 
   // The pill window, with the page's warnings and errors copied to standard error.
-  const windowsShell = pageShell(shell);
-  if (windowsShell) {
+  if (shell.openWindows) {
     const pages = createPages({
       appDir,
       settings: () => hub.cfg,
@@ -152,7 +146,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
       open: opts.openWindows ?? true,
       env,
     });
-    const windows = windowsShell.openWindows(pages);
+    const windows = shell.openWindows(pages);
     pill = createPill({
       shell: windows,
       clock,
@@ -172,13 +166,12 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
 
   // 8. the tray icon and its menu (the browser shell has no tray: the menu's
   // model is still built, so its items stay reachable from the Control Panel)
-  const trayShell = typeof (shell as Partial<TrayShell>).showTray === 'function' ? (shell as Shell & TrayShell) : null;
   const tray = createTrayMenu({
     openPrefs: (pane) => ctxRef.current?.openPrefs(pane),
     checkUpdate: () => void actions.act('check for updates', []),
     quit: () => shell.quit(0),
     onLanguage: (fn) => hub.onLanguage(fn),
-    show: (model: TrayModel) => trayShell?.showTray(model),
+    show: (model: TrayModel) => shell.showTray?.(model),
   });
 
   // 9. mark the app as running for the hooks. The mark goes with the

@@ -4,7 +4,8 @@
  * adapters under browser/ and electron/ implement it.
  *
  * A facility a shell cannot offer is reported as unavailable (null, false or
- * `available: false`), never faked: callers then take their own failure path.
+ * `available: false`) or left out (the optional members: dialogs, pages,
+ * tray), never faked: callers then take their own failure path.
  */
 
 export type ShellKind = 'browser' | 'electron';
@@ -104,6 +105,14 @@ export interface Shell {
   readonly paths: ShellPaths;
   /** True in an installed build, false in a development run. */
   readonly installed: boolean;
+
+  /** Shows the app's pages; absent where the shell cannot show pages. */
+  openWindows?(pages: PageProvider): WindowShell;
+  /**
+   * Shows the tray icon with this menu, or replaces the menu of the one
+   * shown; absent where the shell has no tray (the browser shell).
+   */
+  showTray?(menu: TrayMenu): void;
 }
 
 // ---------------------------------------------------------------------------
@@ -183,9 +192,7 @@ export interface PageProvider {
 }
 
 /** A shell that can show the app's pages. */
-export interface PageShell {
-  openWindows(pages: PageProvider): WindowShell;
-}
+export type PageShell = Required<Pick<Shell, 'openWindows'>>;
 
 /** A menu the tray shows: its tooltip, its click, and its items in order. */
 export interface TrayMenu {
@@ -195,7 +202,4 @@ export interface TrayMenu {
 }
 
 /** A shell with a tray icon (the browser shell has none). */
-export interface TrayShell {
-  /** Shows the tray icon with this menu, or replaces the menu of the one shown. */
-  showTray(menu: TrayMenu): void;
-}
+export type TrayShell = Required<Pick<Shell, 'showTray'>>;
