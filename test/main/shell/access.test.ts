@@ -86,7 +86,12 @@ test('another local user watching command lines gets no window address, cannot r
   const { APPDATA: _ignored, ...rest } = process.env;
   const env = { ...rest, HOME: home, CHROME_PATH: browser, FAKE_BROWSER_OUT: out };
   const app = spawn(process.execPath, [BUNDLE, '--shell=browser'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
-  t.after(() => app.kill('SIGKILL'));
+  const appEnded = new Promise((r) => app.once('exit', r));
+  // the app ends before its folder goes
+  t.after(async () => {
+    app.kill('SIGKILL');
+    await appEnded;
+  });
   const err = watchStderr(app);
   const lock = path.join(home, '.orvelle', 'app.lock');
   const port = await until('the app to publish its port', () => {
@@ -137,7 +142,11 @@ function badUpgrade(port: number): Promise<void> {
 test('5,000 upgrade requests with an address that does not parse leave the app\'s descriptors where they were, and it still answers', { timeout: 120_000 }, async (t) => {
   const home = tmpDir();
   const started = await startRealApp({ ...process.env, HOME: home, APPDATA: path.join(home, 'AppData') });
-  t.after(() => started.app.kill('SIGKILL'));
+  const appEnded = new Promise((r) => started.app.once('exit', r));
+  t.after(async () => {
+    started.app.kill('SIGKILL');
+    await appEnded;
+  });
   const pid = started.app.pid!;
   const port = Number(new URL(started.url).port);
   const before = openFds(pid);

@@ -7,6 +7,8 @@ import { createBrowserShell } from '../../../src/main/shell/browser';
 import { allowedFile } from '../../../src/main/shell/browser/files';
 import type { PageProvider } from '../../../src/main/shell/types';
 import { tmpDir } from '../../support/tmp';
+import { fileAddress, signatureOf, signedPathMessage } from '../../../src/core/bridge/signing';
+import { redeemLaunch } from '../../support/realApp';
 
 function fixture() {
   const root = tmpDir();
@@ -57,25 +59,33 @@ test('the file route serves the allow-list only, with encoded and traversal form
   shell.openWindows(pages);
   const server = shell.server!;
   server.addPage('probe', { title: 'p', scripts: [], channels: [] });
-  const cookie = await new Promise<string>((resolve) => {
-    http.get(server.launchUrl('probe'), (res) => {
-      res.resume();
-      resolve(String(res.headers['set-cookie']?.[0]).split(';')[0]!);
+  // the window's key, as its page gets it with its boot record
+  const credential = await redeemLaunch(server.launchUrl('probe'));
+  const key = await new Promise<string>((resolve) => {
+    http.get(`${server.origin}/boot/probe`, { headers: { 'x-orvelle-credential': credential } }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve((JSON.parse(body) as { fileKey: string }).fileKey));
     });
   });
-  const status = (url: string, withCookie = true) => new Promise<number>((resolve) => {
-    http.get(`${server.origin}${url}`, { headers: withCookie ? { cookie } : {} }, (res) => {
+  const status = (url: string) => new Promise<number>((resolve) => {
+    http.get(`${server.origin}${url}`, (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
   });
-  assert.equal(await status(`/file?p=${encodeURIComponent(files.shelfPic)}`), 200);
-  assert.equal(await status(`/file?p=${encodeURIComponent(files.shelfPic)}`, false), 403, 'no session');
-  assert.equal(await status(`/file?p=${encodeURIComponent(files.secret)}`), 403);
-  assert.equal(await status(`/file?p=${encodeURIComponent(`${sprites}/../other/secret.png`)}`), 403);
-  assert.equal(await status(`/file?p=${encodeURIComponent(`${sprites}/%2e%2e/other/secret.png`)}`), 403);
-  assert.equal(await status(`/file?p=${sprites}/..%2fother%2fsecret.png`), 403);
-  assert.equal(await status('/sprites/cat.png'), 200);
-  assert.equal(await status('/sprites/..%2fother%2fsecret.png'), 404);
-  assert.equal(await status('/sprites/link.png'), 404, 'a link out of the Sprites folder');
+  /** A file route address signed for the window, for a `p` given as the page would send it. */
+  const file = (p: string) => fileAddress(key, p);
+  /** A sprite route address signed for the window, for a path given as it goes on the wire. */
+  const sprite = (pathname: string) => `${pathname}?s=${signatureOf(key, signedPathMessage(new URL(pathname, 'http://x').pathname, null))}`;
+  assert.equal(await status(file(files.shelfPic)), 200);
+  assert.equal(await status(`/file?p=${encodeURIComponent(files.shelfPic)}`), 403, 'not signed');
+  assert.equal(await status(file(files.secret)), 403);
+  assert.equal(await status(file(`${sprites}/../other/secret.png`)), 403);
+  assert.equal(await status(file(`${sprites}/%2e%2e/other/secret.png`)), 403);
+  assert.equal(await status(file(`${sprites}/..%2fother%2fsecret.png`)), 403);
+  assert.equal(await status(sprite('/sprites/cat.png')), 200);
+  assert.equal(await status('/sprites/cat.png'), 403, 'not signed');
+  assert.equal(await status(sprite('/sprites/..%2fother%2fsecret.png')), 404);
+  assert.equal(await status(sprite('/sprites/link.png')), 404, 'a link out of the Sprites folder');
 });
