@@ -85,11 +85,15 @@ test('another local user watching command lines gets no window address, cannot r
   const out = path.join(home, 'browser-out.json');
   const { APPDATA: _ignored, ...rest } = process.env;
   const env = { ...rest, HOME: home, CHROME_PATH: browser, FAKE_BROWSER_OUT: out };
-  const app = spawn(process.execPath, [BUNDLE, '--shell=browser'], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  // in a process group of its own, so that the browser it starts ends with it
+  const app = spawn(process.execPath, [BUNDLE, '--shell=browser'], { env, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const appEnded = new Promise((r) => app.once('exit', r));
-  // the app ends before its folder goes
   t.after(async () => {
-    app.kill('SIGKILL');
+    try {
+      process.kill(-app.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
     await appEnded;
   });
   const err = watchStderr(app);
