@@ -80,4 +80,4 @@ for (const c of cases) {
   if (c === cases[1]) headline = ratio;
   console.log(`${c.name}: ${m.toFixed(1)} ms median of ${ROUNDS}; ratio to floor ${ratio.toFixed(2)}x`);
 }
-console.log(`short-mode start to exit (hook, unusable input): ratio to floor ${headline.toFixed(2)}x (goal <= ${GOAL}x) ${headline <= GOAL ? 'MET' : 'NOT MET'}`);
+console.log(`short-mode start to exit (hook, unusable input): ratio to floor ${headline.toFixed(3)}x (goal <= ${GOAL}x) ${headline <= GOAL ? 'MET' : 'NOT MET'}`);
