@@ -1,17 +1,14 @@
 /**
- * A real hub, settings store, kv store and toast queue in a temporary folder,
- * on a fake clock, with a shell and components that record what they are asked.
+ * A real hub, settings store, kv store, toast queue and dispatcher in a
+ * temporary folder, wired by boot's own steps, on a fake clock, with a shell,
+ * a pill and components that record what they are asked.
  */
 import * as fs from 'node:fs';
-import * as path from 'node:path';
 import { setChoice } from '../../../src/core/l10n';
 import { messageOf } from '../../../src/core/log';
-import type { Toast } from '../../../src/core/records';
-import { createSettingsStore } from '../../../src/core/settings';
-import { createHub } from '../../../src/main/hub/hub';
+import { wireRequests, wireState, wireToasts } from '../../../src/main/app/wiring';
 import { createKv } from '../../../src/main/hub/kv';
-import { createActions, type ActionComponents, type ActionDeps } from '../../../src/main/requests';
-import { createToasts } from '../../../src/main/toasts/toasts';
+import type { ActionComponents, ActionDeps } from '../../../src/main/requests';
 import { FakeClock } from '../../support/fakeClock';
 import { tmpDir } from '../../support/tmp';
 
@@ -27,11 +24,7 @@ export function setup(opts: SetupOptions = {}) {
   const clock = new FakeClock();
   const logs: string[] = [];
   const log = (prefix: string, err: unknown) => void logs.push(`${prefix}: ${messageOf(err)}`);
-  const kv = createKv(path.join(dir, 'state.json'), log);
-  const hub = createHub({ clock, kv, device: () => 'en', setLanguage: () => {}, log });
-  const settings = createSettingsStore({ log });
-  hub.cfg = settings.load(dir);
-  settings.on((snap, keys) => hub.onSettings(snap, keys));
+  const { kv, settings, hub } = wireState({ appDir: dir, clock, device: () => 'en', setLanguage: () => {}, log });
 
   /** Every push asked for: true when asked for at once. */
   const pushes: boolean[] = [];
@@ -43,6 +36,7 @@ export function setup(opts: SetupOptions = {}) {
 
   /** What the shell was asked to do, in order. */
   const calls: string[] = [];
+  const notes: string[] = [];
   const shell = {
     installed: opts.installed ?? false,
     openPath: async (p: string) => {
@@ -58,25 +52,24 @@ export function setup(opts: SetupOptions = {}) {
       return true;
     },
     quit: () => void calls.push('quit'),
+    notify: async (title: string, body: string) => {
+      notes.push(`${title}|${body}`);
+      return true;
+    },
   };
 
+  /** The pill as the toasts see it: never hovered, recording each sound. */
   const played: string[] = [];
-  const notes: string[] = [];
-  const toasts = createToasts({
+  const pill = { hovered: () => false, play: (url: string) => void played.push(url) };
+  const toasts = wireToasts({
+    hub,
     clock,
-    settings: () => hub.cfg,
-    getShown: () => hub.model.toast,
-    setShown: (t: Toast | null) => {
-      hub.model.toast = t;
-    },
-    pushNow: () => void hub.pushNow(),
-    hovered: () => false,
-    notify: (title, body) => void notes.push(`${title}|${body}`),
-    play: (url) => void played.push(url),
+    shell,
+    pill: () => pill,
     soundPlace: { platform: 'win32', env: { SystemRoot: 'C:\\Windows' }, exists: () => true },
   });
 
-  const actions = createActions({
+  const actions = wireRequests({
     hub,
     settings,
     toasts,
@@ -88,7 +81,6 @@ export function setup(opts: SetupOptions = {}) {
     ...(opts.matches ? { matches: opts.matches } : {}),
     ...opts.components,
   });
-  hub.setTimerDone(actions.timerDone);
   return { dir, clock, hub, kv, settings, toasts, actions, logs, pushes, calls, played, notes, model: hub.model };
 }
 
