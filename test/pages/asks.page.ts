@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startDemoApp, type DemoApp } from '../support/app';
 import { launchChromium } from '../support/browser';
 import { sampleItem, sampleJob } from '../support/samples';
+import { until } from '../support/until';
 
 let browser: Browser;
 
@@ -25,24 +26,27 @@ async function openPage(t: { after: (fn: () => unknown) => void }, app: DemoApp)
   return page;
 }
 
-/** Rests the pointer on the pill until the main process opens the notch. */
+/**
+ * Rests the pointer on the closed pill until the main process opens the
+ * notch (the pill's rectangle must have been reported, and a notch that just
+ * closed waits a moment before hovering opens it again).
+ */
 async function openNotch(page: Page): Promise<void> {
-  await page.waitForTimeout(150); // the rectangle report
-  const box = (await page.locator('.pill').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.move(box.x + box.width / 2 + 2, box.y + box.height / 2);
-  await page.waitForSelector('.pill.open-mode .openbody');
+  await page.waitForSelector('.pill.closed-mode');
+  await until('the notch to open', async () => {
+    const box = (await page.locator('.pill').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2);
+    return page.$('.pill.open-mode .openbody');
+  }, { every: 100 });
 }
 
 /** Waits until at least `count` requests of one name have arrived; gives all of them in order. */
-async function requestsOf(app: DemoApp, name: string, count: number): Promise<unknown[][]> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
+function requestsOf(app: DemoApp, name: string, count: number): Promise<unknown[][]> {
+  return until(`${count} "${name}" request(s)`, () => {
     const found = app.requests.filter((r) => r.request === name).map((r) => r.args);
-    if (found.length >= count) return found;
-    if (Date.now() > deadline) throw new Error(`only ${found.length} "${name}" request(s), wanted ${count}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
+    return found.length >= count ? found : null;
+  });
 }
 
 const ask = (over: Record<string, unknown>) => ({ pid: process.pid, session: 'orvelle', tool: 'Bash', summary: 'ls', questions: [], at: Date.now() - 5000, agent: 'claude', ...over });
@@ -71,14 +75,23 @@ test('a permission ask card: verb, summary and warning; Allow answers; an alert 
 
   await card.getByRole('button', { name: 'Allow', exact: true }).click();
   assert.deepEqual((await requestsOf(app, 'answer an ask', 1))[0], ['perm-1', { kind: 'allow' }]);
+  // the last ask answered closes the notch, and it stays closed though the pointer rests where the card was
+  await page.waitForSelector('.pill.closed-mode');
+  await openNotch(page);
 
   await page.locator('.card.alert[data-alert="al-1"] .roundbtn').click();
   assert.deepEqual((await requestsOf(app, 'dismiss an alert', 1))[0], ['al-1']);
-  await page.waitForTimeout(100);
+  await page.waitForSelector('.card.alert[data-alert="al-1"]', { state: 'detached' });
   assert.equal(app.requests.filter((r) => r.request === 'open a link').length, 0, 'the × does not open the log');
 
-  // Three quarters of a 200 s track.
-  const bar = (await page.locator('.card.media .strack').boundingBox())!;
+  // Three quarters of a 200 s track, once the notch has stopped moving after the alert went.
+  let last = '';
+  const bar = await until('the seek bar to settle', async () => {
+    const box = await page.evaluate(() => new Promise<DOMRect>((r) => requestAnimationFrame(() => r(document.querySelector('.card.media .strack')!.getBoundingClientRect().toJSON() as DOMRect))));
+    const same = JSON.stringify(box) === last;
+    last = JSON.stringify(box);
+    return same ? box : null;
+  });
   await page.mouse.move(bar.x + bar.width * 0.5, bar.y + bar.height / 2);
   await page.mouse.down();
   await page.mouse.move(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
@@ -135,14 +148,18 @@ test('a two-question ask sends its picks joined in option order; the pass link p
   await option('dev').click();
   await page.waitForFunction(() => !(document.querySelector('.card.ask .bigbtn.primary') as HTMLButtonElement).disabled);
   // A push about something else keeps the picks.
+  await page.evaluate(() => window.qz!.onState((s) => ((globalThis as { __cpu?: number }).__cpu = s.load?.cpu)));
   await app.patch({ model: { load: { cpu: 0.3, memory: 0.4 } } });
-  await page.waitForTimeout(150);
+  await page.waitForFunction(() => (globalThis as { __cpu?: number }).__cpu === 0.3);
   assert.equal(await card.locator('.option.on').count(), 3);
   await send.click();
   const [answer] = await requestsOf(app, 'answer an ask', 1);
   assert.deepEqual(answer, ['q-1', { kind: 'answers', answers: { 'Base?': 'dev', 'Checks?': 'lint, types' } }]);
   await page.waitForFunction(() => document.querySelectorAll('.card.ask .option.on').length === 0);
 
+  // the same question again: the pass link passes
+  await app.patch({ model: { asks: [ask({ id: 'q-1', agent: 'codex', tool: 'request_user_input', summary: 'Base?', questions: [{ question: 'Base?', options: ['main', 'dev'], multiSelect: false }] })] } });
+  await openNotch(page);
   await card.getByRole('button', { name: 'Answer in Codex', exact: true }).click();
   const replies = await requestsOf(app, 'answer an ask', 2);
   assert.deepEqual(replies[1], ['q-1', { kind: 'pass' }]);
