@@ -62,8 +62,8 @@ export interface Hub {
   addModuleComponent(moduleId: string, c: ModuleComponent): void;
   /** Stops every running module component, in the order they were added (at quit). */
   stopComponents(): void;
-  /** Listeners of language changes (the tray menu rebuilds its texts). */
-  onLanguage(fn: (code: string) => void): void;
+  /** Listeners of language changes (the tray menu rebuilds its texts); returns the listener's off. */
+  onLanguage(fn: (code: string) => void): () => void;
   /** Steps that run on every tick after the rows: the timer end, then the asks refresh. */
   setTimerDone(fn: (now: number) => void): void;
   setRefreshAsks(fn: (now: number) => void): void;
@@ -206,6 +206,10 @@ export function createHub(opts: HubOptions): Hub {
     },
     onLanguage(fn) {
       languageListeners.push(fn);
+      return () => {
+        const at = languageListeners.indexOf(fn);
+        if (at >= 0) languageListeners.splice(at, 1);
+      };
     },
     setTimerDone(fn) {
       timerDone = fn;

@@ -55,7 +55,8 @@ export function createSchedule(): Schedule {
 }
 
 export interface Ticker {
-  addRow(row: TickRow): void;
+  /** Adds the row (replacing one of the same key); returns its off, which removes it unless another row has taken its key since. */
+  addRow(row: TickRow): () => void;
   /** Runs the rows due at `now`; `open` is true while the notch is open or a toast shows. */
   runRows(now: number, open: boolean): void;
   inFlight(key: RowKey): boolean;
@@ -91,6 +92,9 @@ export function createTicker(log: LogFn): Ticker {
     schedule,
     addRow(row) {
       rows.set(row.key, row);
+      return () => {
+        if (rows.get(row.key) === row) rows.delete(row.key);
+      };
     },
     inFlight: (key) => busy.has(key),
     runRows(now, open) {

@@ -48,8 +48,8 @@ export function menuTemplate(model: TrayModel): MenuRecord[] {
 }
 
 export interface TrayMenuOptions extends TrayDeps {
-  /** Registers a listener of language changes (the hub's `onLanguage`). */
-  onLanguage(fn: (code: string) => void): void;
+  /** Registers a listener of language changes (the hub's `onLanguage`); returns its off. */
+  onLanguage(fn: (code: string) => void): () => void;
   /** Receives each model built: at once, and after every language change. */
   show(model: TrayModel): void;
   log?: LogFn;

@@ -68,18 +68,22 @@ test('module switches: components start and stop with their module; battery clea
   assert.deepEqual(calls, ['media+', 'dl+', 'media-', 'dl-']);
 });
 
-test('a language change reaches the localisation and the tray, other keys do not', () => {
+test('a language change reaches the localisation and the tray, other keys do not; the tray\'s off ends its subscription', () => {
   const clock = new FakeClock();
   const langs: string[] = [];
   const hub = createHub({ clock, kv: createKv(path.join(tmpDir(), 's.json')), device: () => 'en', setLanguage: (c) => langs.push(c) });
   const tray: string[] = [];
-  hub.onLanguage((c) => tray.push(c));
+  const off = hub.onLanguage((c) => tray.push(c));
   hub.cfg = defaults();
   hub.onSettings({ ...hub.cfg, volume: 0.5 }, ['volume']);
   hub.onSettings({ ...hub.cfg, language: 'de' }, ['language']);
   assert.deepEqual(langs, ['de']);
   assert.deepEqual(tray, ['de']);
   assert.equal(hub.cfg.language, 'de');
+  off();
+  hub.onSettings({ ...hub.cfg, language: 'fr' }, ['language']);
+  assert.deepEqual(langs, ['de', 'fr']);
+  assert.deepEqual(tray, ['de'], 'an ended subscription hears nothing more');
 });
 
 test('the tick ends a due timer, refreshes the asks and asks for a push, surviving throws', () => {

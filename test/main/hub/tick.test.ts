@@ -84,3 +84,18 @@ test('an async row is not started again while in flight; throws and rejections a
   assert.ok(logs.includes('stats: sensor'));
   assert.ok(logs.includes('network: down'));
 });
+
+test("a row's off removes it, but not a row that has taken its key since", () => {
+  const { ticker } = recorder();
+  const seen: string[] = [];
+  const T = 1_000_000;
+  const offFirst = ticker.addRow({ key: 'stats', open: 1000, prefix: 'stats', run: () => void seen.push('stats') });
+  const offGithub = ticker.addRow({ key: 'github', open: 1000, prefix: 'github', run: () => void seen.push('github') });
+  offGithub();
+  ticker.runRows(T, true);
+  assert.deepEqual(seen, ['stats']);
+  ticker.addRow({ key: 'stats', open: 1000, prefix: 'stats', run: () => void seen.push('stats again') });
+  offFirst();
+  ticker.runRows(T + 1000, true);
+  assert.deepEqual(seen, ['stats', 'stats again'], 'the replacing row stays');
+});
