@@ -8,7 +8,8 @@ import { inBuild } from '../../core/watch';
 import type { Ask, Badge, ItemState, ProviderLimits } from '../../core/records';
 import type { Model } from './model';
 
-export const APP_VERSION = '2.2.0';
+export { APP_VERSION } from '../../core/version';
+import { APP_VERSION } from '../../core/version';
 
 /** What the sync hub last reported about itself (an empty record before its first report). */
 export interface SyncHubState {

@@ -127,7 +127,7 @@ export function App() {
       </div>
     );
   } else if (mode === 'toast') {
-    body = <Part input={{ toast: st.toast as Toast, settings: s }} render={(t) => <ToastInPill toast={t.toast} settings={t.settings} />} />;
+    body = <Part input={{ toast: st.toast as Toast, settings: s, items: st.items }} render={(t) => <ToastInPill toast={t.toast} settings={t.settings} items={t.items} />} />;
   } else {
     body = (
       <Part
@@ -156,7 +156,7 @@ export function App() {
         </div>
       </div>
       {mode === 'closed' && st.toast && s.toastStyle === 'card' ? (
-        <Part input={{ toast: st.toast, settings: s }} render={(t) => <CardToast toast={t.toast} settings={t.settings} />} />
+        <Part input={{ toast: st.toast, settings: s, items: st.items }} render={(t) => <CardToast toast={t.toast} settings={t.settings} items={t.items} />} />
       ) : null}
     </>
   );

@@ -7,6 +7,7 @@ import { GREY, activeModules } from './look';
 import type { OpenInput } from './open';
 import { Ic } from './parts';
 import { L, qz } from './qz';
+import { chooseFilesForShelf } from './shelfpick';
 
 export interface QuickBarInput {
   /** The timer module is on and no timer runs. */
@@ -43,7 +44,7 @@ export function QuickBar(props: { input: QuickBarInput }) {
         )}
         <span class="grow" />
         {q.shelfHint && (
-          <span class="shelfhint" title={L('Drag files onto the notch, or click to choose files for the shelf')} onClick={() => qz().act('pick files for the shelf')}>
+          <span class="shelfhint" title={L('Drag files onto the notch, or click to choose files for the shelf')} onClick={() => chooseFilesForShelf(qz())}>
             <Ic name="tray.and.arrow.down" size={11} color={GREY} />
             {L('Drag and drop or choose files')}
           </span>

@@ -4,6 +4,7 @@ import { COLORS, GREY } from './look';
 import type { OpenLocal } from './open';
 import { Ic } from './parts';
 import { L, qz } from './qz';
+import { chooseFilesForShelf } from './shelfpick';
 
 const PICTURE = /\.(png|jpe?g|gif|webp|bmp|svg)$/i;
 const baseName = (p: string) => p.split(/[\\/]/).pop() ?? p;
@@ -82,7 +83,7 @@ export function ShelfCard(props: { shelf: string[]; local: OpenLocal }) {
             </button>
           </>
         )}
-        <button class="iconbtn" title={L('Add files…')} onClick={() => qz().act('pick files for the shelf')}>
+        <button class="iconbtn" title={L('Add files…')} onClick={() => chooseFilesForShelf(qz())}>
           <Ic name="plus" size={13} />
         </button>
       </div>
