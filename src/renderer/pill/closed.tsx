@@ -8,7 +8,7 @@ import {
 import { resetsAt } from './limits';
 import { ArtEl, AskIcon, BadgeEl, Ic, ItemIcon, Ring } from './parts';
 import { L, qz } from './qz';
-import { EQ_FRAMES, frameClock } from './motion';
+import { EQ_FRAMES, useFrames } from './motion';
 import { addTicker } from './ticker';
 
 function agentTint(c: Extract<Chip, { kind: 'agent' }>, s: PageSettings): string {
@@ -25,14 +25,9 @@ function TimeLeft(props: { end: number; color: string }) {
 }
 
 function Bars(props: { color: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    frameClock().add(el, 8, EQ_FRAMES.length, (i, e) => {
-      const f = EQ_FRAMES[i] ?? EQ_FRAMES[0]!;
-      e.querySelectorAll('i').forEach((bar, k) => { (bar as HTMLElement).style.height = `${f[k]}%`; });
-    });
+  const ref = useFrames<HTMLSpanElement>(8, EQ_FRAMES.length, (i, e) => {
+    const f = EQ_FRAMES[i] ?? EQ_FRAMES[0]!;
+    e.querySelectorAll('i').forEach((bar, k) => { (bar as HTMLElement).style.height = `${f[k]}%`; });
   }, []);
   return (
     <span class="bars" ref={ref} style={{ color: props.color }}>

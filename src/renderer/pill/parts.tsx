@@ -4,8 +4,7 @@
  * text; the only inserted markup is the shipped glyphs'.
  */
 import { h, type JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
-import { frameClock } from './motion';
+import { useFrames } from './motion';
 import type { Badge, NowPlaying, WatchItem } from '../../core/records';
 import { accentColor, tintOf, type PageSettings } from './look';
 import { qz } from './qz';
@@ -37,11 +36,7 @@ const isGif = (p: string | null | undefined) => typeof p === 'string' && /\.gif$
 
 /** A strip of square frames stepped by the frame clock: drawn by its first frame until the clock runs. */
 function Strip(props: { src: string; frames: number; fps: number; size: number }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (el) frameClock().add(el, props.fps, props.frames, (i, e) => { e.style.backgroundPosition = `${-i * props.size}px 0`; });
-  }, [props.src, props.frames, props.fps, props.size]);
+  const ref = useFrames<HTMLSpanElement>(props.fps, props.frames, (i, e) => { e.style.backgroundPosition = `${-i * props.size}px 0`; }, [props.src, props.frames, props.fps, props.size]);
   return (
     <span
       ref={ref}
