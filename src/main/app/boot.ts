@@ -83,7 +83,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     deviceTags: () => [l10n.device()],
     onRequest: (name, args) => {
       opts.onRequest?.(name, args);
-      void actions.act(name as never, args as never);
+      void actions.fromPage(name, args);
     },
   });
 

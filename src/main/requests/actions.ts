@@ -10,6 +10,7 @@ import type { Clock } from '../../core/clock';
 import { L } from '../../core/l10n';
 import { logError, type LogFn } from '../../core/log';
 import type { ProcessRecord, WatchItem } from '../../core/records';
+import type { RequestMessage } from '../../core/pages';
 import { isRequestName, type ReportFields, type RequestArgs, type RequestName } from '../../core/requests';
 import { isLocalAbsolutePath, SOUND_PACKS, type SettingsStore } from '../../core/settings';
 import { item, matches as matchesItem } from '../../core/watch';
@@ -52,9 +53,14 @@ export interface ActionDeps extends ActionComponents {
 }
 
 export interface Actions {
-  /** Carries out one request from a page; never rejects. Resolves when a step that waits (a dialog, pairing) has ended. */
-  act<K extends RequestName>(name: K, args: RequestArgs[K]): Promise<void>;
-  act(name: unknown, args?: unknown): Promise<void>;
+  /**
+   * Carries out one request this process makes itself, typed by the request
+   * map; never rejects. Resolves when a step that waits (a dialog, pairing)
+   * has ended.
+   */
+  act(...request: RequestMessage): Promise<void>;
+  /** The same for a request from a page: outside input, whose name and arguments are checked here first. */
+  fromPage(name: unknown, args?: unknown): Promise<void>;
   setExpanded(open: boolean): void;
   setTimerSeconds(seconds: number): void;
   stopTimer(): void;
@@ -341,7 +347,8 @@ export function createActions(deps: ActionDeps): Actions {
   };
 
   return {
-    act: act as Actions['act'],
+    act,
+    fromPage: act,
     setExpanded,
     setTimerSeconds,
     stopTimer,

@@ -82,6 +82,6 @@ test('pairing: one in-progress mark; a second request during one is ignored; a f
   await s.actions.act('unpair all phones', []);
   assert.equal(s.model.pairUrl, null);
   await s.actions.act('set a sync option', ['onlyAway', false]);
-  await s.actions.act('set a sync option', ['direct', true]);
+  await s.actions.fromPage('set a sync option', ['direct', true]);
   assert.deepEqual(calls.slice(-2), ['sync.unpairAll', 'sync.setOnlyAway [false]'], 'an unknown option is ignored');
 });

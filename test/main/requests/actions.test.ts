@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { RequestMessage } from '../../../src/core/pages';
 import type { ProcessRecord } from '../../../src/core/records';
 import { SOUND_PACKS } from '../../../src/core/settings';
 import { item } from '../../../src/core/watch';
@@ -12,7 +13,7 @@ import { readBack, recordingComponents, setup, snapshot } from './setup';
 test('act: unknown names (prototype names among them) are logged, change nothing, and still ask for a push', async () => {
   const s = setup();
   const before = snapshot(s);
-  for (const name of ['constructor', '__proto__', 'toString', 'Quit', 'open a link ', 'bad\nname', 42]) await s.actions.act(name, []);
+  for (const name of ['constructor', '__proto__', 'toString', 'Quit', 'open a link ', 'bad\nname', 42]) await s.actions.fromPage(name, []);
   assert.deepEqual(s.logs, [
     'unknown action: constructor',
     'unknown action: __proto__',
@@ -57,7 +58,7 @@ test('act: arguments of the wrong shape are refused with the reason, and nothing
     ['replace the watch list', [{}], 'items: expected a list'],
   ];
   const before = snapshot(s);
-  for (const [name, args] of cases) await s.actions.act(name, args);
+  for (const [name, args] of cases) await s.actions.fromPage(name, args);
   assert.deepEqual(s.logs, cases.map(([name, , why]) => `action ${name}: ${why}`));
   assert.equal(snapshot(s), before, 'nothing changed');
   assert.deepEqual(calls, [], 'no component was asked');
@@ -73,12 +74,12 @@ test('act: a failing step is logged with its request; only the first two argumen
   assert.deepEqual(s.logs, ['action set a setting: volume: expected a number from 0 to 1', 'action apply a theme: unknown theme: nope']);
   assert.equal(s.settings.get().volume, 0.8);
 
-  await s.actions.act('open-or-close notch', [true, 'ignored', { also: 'ignored' }]);
+  await s.actions.fromPage('open-or-close notch', [true, 'ignored', { also: 'ignored' }]);
   assert.equal(s.model.expanded, true);
   await s.actions.act('open the Control Panel', [null]);
   await s.actions.act('set the language', [null]);
   await s.actions.act('send a report', [null]);
-  await s.actions.act('send a report', [{ topic: 'Crash', text: 42, extra: 'x' }]);
+  await s.actions.fromPage('send a report', [{ topic: 'Crash', text: 42, extra: 'x' }]);
   assert.equal(s.settings.get().language, '');
   assert.deepEqual(calls.filter((c) => !c.startsWith('analytics') && !c.startsWith('media')), [
     'panels.openPrefs ["overview"]',
@@ -90,7 +91,7 @@ test('act: a failing step is logged with its request; only the first two argumen
 test('without the optional components each request says so and changes nothing; the agents list stays empty', async () => {
   const s = setup();
   s.model.expanded = true;
-  const requests: Array<[string, unknown[]]> = [
+  const requests: RequestMessage[] = [
     ['answer an ask', ['a1', { kind: 'allow' }]],
     ['media command', ['toggle']],
     ['pick files for the shelf', []],
@@ -111,7 +112,7 @@ test('without the optional components each request says so and changes nothing; 
   ];
   s.model.pairUrl = 'https://pair.example/old';
   const before = snapshot(s);
-  for (const [name, args] of requests) await s.actions.act(name, args);
+  for (const request of requests) await s.actions.act(...request);
   assert.deepEqual(s.logs, requests.map(([name]) => `action ${name}: not available in this build`));
   assert.equal(snapshot(s), before, 'the notch stays open, no pairing mark, no agent error');
   s.actions.refreshAgents();
@@ -227,7 +228,7 @@ test('picking an app adds a watch item named after the program; the other reques
 
   calls.length = 0;
   await s.actions.act('media command', ['seek', 42.5]);
-  await s.actions.act('media command', ['next', 99]);
+  await s.actions.fromPage('media command', ['next', 99]);
   await s.actions.act('set analytics', [false]);
   await s.actions.act('finish the guide', ['phone']);
   await s.actions.act('finish the guide', ['notch']);

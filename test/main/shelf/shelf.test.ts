@@ -26,7 +26,7 @@ test('the shelf: texts naming existing absolute paths, each once, in order; remo
     ['the file spelt another way', [path.join(s.dir, 'assets', '..', 'report.pdf')], [file, folder]],
   ];
   for (const [what, paths, want] of cases) {
-    await s.actions.act('add files to the shelf', [paths]);
+    await s.actions.fromPage('add files to the shelf', [paths]);
     assert.deepEqual(s.model.shelf, want, what);
   }
   assert.deepEqual(readBack(s.kv.file, 'shelf'), [file, folder], 'stored in the kv file');
