@@ -221,8 +221,8 @@ export function createActions(deps: ActionDeps): Actions {
     notAvailable,
     pushAtOnce,
     open: (p) => openWithSystem(shell, p),
-    ...(deps.execPath !== undefined ? { execPath: deps.execPath } : {}),
-    ...(deps.appFolder !== undefined ? { appFolder: deps.appFolder } : {}),
+    execPath: deps.execPath,
+    appFolder: deps.appFolder,
   });
   const { hookExe, refreshAgents } = agents;
 
