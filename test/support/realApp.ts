@@ -6,10 +6,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { BRIDGE_PROTOCOL, CREDENTIAL_PROTOCOL_PREFIX } from '../../src/core/bridge/signing';
-import { launchUrlOf } from '../../src/main/shell/browser/launchFile';
 import { BUNDLE, ensureBundle } from './build';
 
 export interface RealApp {
@@ -21,41 +19,8 @@ export interface RealApp {
   stderr(): string;
 }
 
-/** The one-time address inside a launch page the app offered. */
-export function launchUrlFromPage(page: string): string {
-  const url = launchUrlOf(fs.readFileSync(fileURLToPath(page), 'utf8'));
-  if (!url) throw new Error(`no launch address in ${page}`);
-  return url;
-}
-
-/**
- * Collects an app's standard error and finds the pill's launch page in it:
- * `pillPage` is its file: address, `pillUrl` the one-time address inside it.
- * Both fail when the app ends first or offers none within 15 s.
- */
-export function watchStderr(child: ChildProcess): { text(): string; pillUrl: Promise<string>; pillPage: Promise<string> } {
-  let err = '';
-  child.stderr!.setEncoding('utf8');
-  const pillPage = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the app offered no pill page within 15 s:\n${err}`)), 15_000);
-    child.stderr!.on('data', (d: string) => {
-      err += d;
-      const m = /^pill: .*?(file:\/\/\S+\.html)$/m.exec(err);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the app ended (${code}) before offering its pill page:\n${err}`));
-    });
-  });
-  const pillUrl = pillPage.then(launchUrlFromPage);
-  pillPage.catch(() => {});
-  pillUrl.catch(() => {});
-  return { text: () => err, pillUrl, pillPage };
-}
+export { launchUrlFromPage, watchStderr } from '../../scripts/lib/app';
+import { watchStderr } from '../../scripts/lib/app';
 
 export async function startRealApp(env: NodeJS.ProcessEnv, extraArgs: string[] = []): Promise<RealApp> {
   ensureBundle();
