@@ -26,6 +26,8 @@ export default tseslint.config(
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'no-control-regex': 'off',
+      // a default before a try that may replace it reads better than the rule's form
+      'no-useless-assignment': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
@@ -33,6 +35,7 @@ export default tseslint.config(
     files: ['**/*.mjs'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
+    rules: { 'no-useless-assignment': 'off' },
   },
   // The core runs without windows or shells: nothing from main, the pages, Electron, the WebSocket server or preact.
   {
@@ -64,7 +67,8 @@ export default tseslint.config(
           { name: 'electron', message: 'Only src/main/shell/electron imports electron.' },
           { name: 'ws', message: 'Only src/main/shell/browser speaks WebSocket.' },
         ],
-        patterns: [{ group: ['**/renderer/**'], message: 'The main process reaches pages only through the shells.' }],
+        // the icon names table is pure data the main process shares with the pages
+        patterns: [{ regex: '(^|/)renderer/(?!icons/names$)', message: 'The main process reaches pages only through the shells.' }],
       }],
     },
   },

@@ -62,7 +62,7 @@ const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
   const startHook = () => {
     const before = new Set(fs.readdirSync(asks));
     const hook = spawn(process.execPath, [BUNDLE, '--hook', 'claude'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
-    hook.stdin!.end(payload);
+    hook.stdin.end(payload);
     return { hook, before, exited: new Promise<number>((r) => hook.on('exit', () => r(performance.now()))) };
   };
   const askOf = async (before: Set<string>) => {

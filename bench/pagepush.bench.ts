@@ -50,7 +50,7 @@ const ROUNDS = 30;
       await app.patch({ model: { states: states(r), expanded } });
       await page.waitForTimeout(60);
     }
-    const got = (await page.evaluate('globalThis.__push')) as { applied: number[]; painted: number[] };
+    const got = await page.evaluate<{ applied: number[]; painted: number[] }>('globalThis.__push');
     const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
     const applied = med(got.applied.slice(3));
     const painted = med(got.painted.slice(3));

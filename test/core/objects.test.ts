@@ -36,7 +36,7 @@ test('own reads only an own key: inherited and prototype keys are absent, a "__p
   assert.equal(own(bare, 'k'), 'v', 'an object without a prototype (and without hasOwnProperty of its own)');
   const child = Object.create({ inherited: 1 }) as Record<string, unknown>;
   assert.equal(own(child, 'inherited'), undefined);
-  assert.equal(own({ hasOwnProperty: () => true } as Record<string, unknown>, 'x'), undefined, 'a hasOwnProperty key cannot lie');
+  assert.equal(own({ hasOwnProperty: () => true }, 'x'), undefined, 'a hasOwnProperty key cannot lie');
   assert.equal(own(undefined, 'a'), undefined);
   assert.equal(own(null, 'a'), undefined);
 });

@@ -148,7 +148,7 @@ test('a two-question ask sends its picks joined in option order; the pass link p
   await option('dev').click();
   await page.waitForFunction(() => !(document.querySelector('.card.ask .bigbtn.primary') as HTMLButtonElement).disabled);
   // A push about something else keeps the picks.
-  await page.evaluate(() => window.qz!.onState((s) => ((globalThis as { __cpu?: number }).__cpu = s.load?.cpu)));
+  await page.evaluate(() => window.qz.onState((s) => ((globalThis as { __cpu?: number }).__cpu = s.load?.cpu)));
   await app.patch({ model: { load: { cpu: 0.3, memory: 0.4 } } });
   await page.waitForFunction(() => (globalThis as { __cpu?: number }).__cpu === 0.3);
   assert.equal(await card.locator('.option.on').count(), 3);

@@ -41,9 +41,9 @@ test('the road of one ask: a Claude permission request piped into the hook shows
   const hook = spawn(LAUNCHER, ['--hook', 'claude'], { env, stdio: ['pipe', 'pipe', 'pipe'] });
   t.after(() => hook.kill('SIGKILL'));
   let out = '';
-  hook.stdout!.on('data', (d) => (out += d));
+  hook.stdout.on('data', (d) => (out += d));
   const exited = new Promise<number | null>((r) => hook.on('exit', (c) => r(c)));
-  hook.stdin!.end(JSON.stringify(payload));
+  hook.stdin.end(JSON.stringify(payload));
 
   // the ask toast names the agent and the action, with the project as its session
   await page.waitForFunction(() => document.body.textContent?.includes('Claude needs your approval'), null, { timeout: 15_000 });

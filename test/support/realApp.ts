@@ -49,11 +49,14 @@ export function redeemLaunch(url: string): Promise<string> {
 export const bridgeProtocols = (credential: string) => [BRIDGE_PROTOCOL, `${CREDENTIAL_PROTOCOL_PREFIX}${credential}`];
 
 /** Spends the launch address for the window's credential, then opens the pill's bridge with it. */
-export async function connectAsPill(url: string): Promise<{ ws: WebSocket; credential: string; onMessage(fn: (channel: string, data: any) => void): void }> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the channels it listens to as their own records
+type Listener = (channel: string, data: any) => void;
+
+export async function connectAsPill(url: string): Promise<{ ws: WebSocket; credential: string; onMessage(fn: Listener): void }> {
   const credential = await redeemLaunch(url);
   const origin = new URL(url).origin;
   const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge/pill`, bridgeProtocols(credential), { headers: { origin } });
-  const fns: Array<(channel: string, data: any) => void> = [];
+  const fns: Listener[] = [];
   ws.on('message', (d) => {
     const msg = JSON.parse(String(d));
     for (const fn of fns) fn(msg.channel, msg.data);

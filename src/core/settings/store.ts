@@ -41,7 +41,7 @@ const DEFAULTS: { readonly [K in SettingKey]: () => Settings[K] } = {
   motion: () => 'bouncy',
   moduleColors: () => ({}),
   placements: () => ({}),
-  soundMap: () => ({ ...SOUND_PACKS[0].map }),
+  soundMap: () => ({ ...SOUND_PACKS[0]!.map }),
   volume: () => 0.8,
   badges: () => [],
   toolIcons: () => ({}),
@@ -171,7 +171,7 @@ export function createSettingsStore(opts: SettingsStoreOptions = {}): SettingsSt
       bytes = fs.readFileSync(file);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw new Error(`settings: cannot keep the unusable ${SETTINGS_FILE}: ${messageOf(err)}`);
+      throw new Error(`settings: cannot keep the unusable ${SETTINGS_FILE}: ${messageOf(err)}`, { cause: err });
     }
     writeAtomic(file + BAD_SUFFIX, bytes, { mode: PRIVATE_FILE_MODE });
   }

@@ -16,7 +16,7 @@ function over<T extends object>(base: T, given: Partial<T>): T {
   const out = { ...base };
   for (const key of Object.keys(given) as Array<keyof T>) {
     const value = given[key];
-    if (value !== undefined) out[key] = value as T[keyof T];
+    if (value !== undefined) out[key] = value;
   }
   return out;
 }

@@ -22,7 +22,7 @@ export interface DemoPatch {
 }
 
 export function applyDemoPatch(ctx: AppContext, patch: DemoPatch, now: number = Date.now()): void {
-  if (patch.settings && Object.keys(patch.settings).length) ctx.settings.setMany(patch.settings as never);
+  if (patch.settings && Object.keys(patch.settings).length) ctx.settings.setMany(patch.settings);
   if (patch.model) Object.assign(ctx.hub.model, patch.model);
   if (typeof patch.timerIn === 'number') {
     ctx.hub.model.timerEnd = now + patch.timerIn * 1000;

@@ -76,9 +76,9 @@ export function createTicker(log: LogFn): Ticker {
       log(row.prefix, err);
       return;
     }
-    if (result && typeof (result as Promise<unknown>).then === 'function') {
+    if (result && typeof (result).then === 'function') {
       busy.add(row.key);
-      (result as Promise<unknown>).then(
+      (result).then(
         () => busy.delete(row.key),
         (err) => {
           busy.delete(row.key);

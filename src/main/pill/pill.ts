@@ -130,9 +130,9 @@ export function createPill(opts: PillOptions): Pill {
         return;
       case 'drag':
         if (!Array.isArray(data) || data.length === 0 || !data.every((p) => typeof p === 'string')) return;
-        if (!opts.dragAllowed?.(data as string[])) return;
+        if (!opts.dragAllowed?.(data)) return;
         try {
-          win.startDrag(data as string[]);
+          win.startDrag(data);
         } catch (err) {
           log('pill', err);
         }

@@ -32,7 +32,7 @@ export function localPathOfFileUrl(url: string, platform: NodeJS.Platform = proc
   if (parsed.protocol !== 'file:' || parsed.hostname !== '') return null;
   let p: string;
   try {
-    p = fileURLToPath(parsed, { windows: platform === 'win32' } as never);
+    p = fileURLToPath(parsed, { windows: platform === 'win32' });
   } catch {
     return null;
   }

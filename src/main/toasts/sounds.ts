@@ -78,5 +78,5 @@ export function soundAddress(sound: string, place: SoundPlace & { exists?: (p: s
   const abs = platform === 'win32' ? path.win32.isAbsolute(sound) : path.posix.isAbsolute(sound);
   const file = abs ? sound : builtInSoundFile(sound, place);
   if (!file || !exists(file)) return null;
-  return pathToFileURL(file, { windows: platform === 'win32' } as never).href;
+  return pathToFileURL(file, { windows: platform === 'win32' }).href;
 }

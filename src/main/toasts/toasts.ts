@@ -47,7 +47,7 @@ export function toast(fields: ToastFields): Toast {
     icon: fields.icon ?? null,
     toPhone: fields.toPhone === true,
     art: fields.art ?? null,
-  } as Toast;
+  };
 }
 
 /** The toast for a pending ask: a question when it has at least one. */

@@ -1,6 +1,6 @@
 /** The closed notch: two wings around an empty centre. */
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import type { Badge, WatchItem } from '../../core/records';
+import type { WatchItem } from '../../core/records';
 import {
   COLORS, accentColor, agentItemOf, iconSize, limitStep, mmss, moduleColor, sidesOf, timerTint, tintOf,
   type Chip, type ChipInput, type PageSettings,
@@ -27,7 +27,7 @@ function TimeLeft(props: { end: number; color: string }) {
 function Bars(props: { color: string }) {
   const ref = useFrames<HTMLSpanElement>(8, EQ_FRAMES.length, (i, e) => {
     const f = EQ_FRAMES[i] ?? EQ_FRAMES[0]!;
-    e.querySelectorAll('i').forEach((bar, k) => { (bar as HTMLElement).style.height = `${f[k]}%`; });
+    e.querySelectorAll('i').forEach((bar, k) => { (bar).style.height = `${f[k]}%`; });
   }, []);
   return (
     <span class="bars" ref={ref} style={{ color: props.color }}>
@@ -105,7 +105,7 @@ export function ClosedView(props: { input: ChipInput; chips: Chip[]; items: Watc
   const s = props.input.settings;
   const size = iconSize(s);
   const sides = sidesOf(props.chips, s);
-  const badges = (s.badges ?? []) as Badge[];
+  const badges = (s.badges ?? []);
   const leftBadges = badges.filter((b) => !b.right);
   const rightBadges = badges.filter((b) => b.right);
   const whole = (c: Chip) => (

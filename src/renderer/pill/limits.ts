@@ -12,7 +12,7 @@ export function itemLimits(item: Pick<WatchItem, 'kind' | 'bundleID'>, limits: r
 }
 
 const resetMs = (w: LimitWindow) => {
-  const t = new Date(w.resets as number).getTime();
+  const t = new Date(w.resets).getTime();
   return Number.isFinite(t) ? t : Number.NEGATIVE_INFINITY;
 };
 
@@ -78,7 +78,7 @@ export function shortTime(d: Date, locale?: string): string {
  * included); else the day and short month.
  */
 export function resetsAt(when: number | string | Date, now: number = Date.now(), locale?: string): string {
-  const t = new Date(when as number).getTime();
+  const t = new Date(when).getTime();
   if (!Number.isFinite(t)) return '';
   const d = new Date(t);
   if (d.toDateString() === new Date(now).toDateString()) return shortTime(d, locale);

@@ -99,7 +99,7 @@ export function mmss(seconds: number): string {
 
 /** When a window resets: today's time, a weekday within six days, else a day and month. */
 export function resetText(when: number | string | Date, now: number = Date.now(), locale?: string): string {
-  const t = new Date(when as number).getTime();
+  const t = new Date(when).getTime();
   if (!Number.isFinite(t)) return '';
   const d = new Date(t);
   const today = new Date(now);

@@ -10,6 +10,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 const MODULE_LIST = MODULE_IDS.join(' | ');
 
 /** An expected stored value, or a test of it where the value holds fresh random ids. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each row's check reads the stored value as its own shape
 type Expect = { stored: unknown } | { check: (stored: any) => void } | { error: string };
 type Row = [key: string, value: unknown, expect: Expect];
 

@@ -25,7 +25,7 @@ function loaded(content?: string) {
   return { dir, file, store, first, logs };
 }
 
-const withoutIds = (s: Settings) => ({ ...s, items: s.items.map(({ id, ...rest }) => rest) });
+const withoutIds = (s: Settings) => ({ ...s, items: s.items.map(({ id: _id, ...rest }) => rest) });
 
 test('without a file the defaults load, and nothing is written until the first change', () => {
   const parent = tmpDir();

@@ -16,8 +16,8 @@ interface Running {
 function start(home: string, env: NodeJS.ProcessEnv): Running {
   const child = spawn(process.execPath, [BUNDLE, '--shell=browser'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let err = '';
-  child.stderr!.on('data', (d) => (err += d));
-  child.stdout!.resume();
+  child.stderr.on('data', (d) => (err += d));
+  child.stdout.resume();
   const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
   return { child, stderr: () => err, exited };
 }

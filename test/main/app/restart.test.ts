@@ -21,7 +21,7 @@ async function pillOf(url: string) {
   conn.onMessage((channel, data) => {
     if (channel === 'state') last = data as PillState;
   });
-  return { conn, state: () => last as PillState | null };
+  return { conn, state: () => last };
 }
 
 test('an ask waiting through a quick restart of the app shows in the new app, and its answer reaches the agent', { timeout: 60_000 }, async () => {

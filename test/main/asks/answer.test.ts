@@ -37,14 +37,14 @@ test('answer: writes the exact compact reply atomically (0600), removes the ask 
   s.model.expanded = true;
   assert.equal(s.askToasts().length, 2);
 
-  s.asks.answer(first, { kind: 'answers', answers: JSON.parse('{"Which?":"b","__proto__":"x"}'), extra: 1 });
+  assert.equal(s.asks.answer(first, { kind: 'answers', answers: JSON.parse('{"Which?":"b","__proto__":"x"}'), extra: 1 }), true);
   assert.equal(readReply(s.dir, first), '{"kind":"answers","answers":{"Which?":"b","__proto__":"x"}}');
   if (process.platform !== 'win32') assert.equal(fs.statSync(path.join(s.dir, `${first}.reply`)).mode & 0o777, 0o600);
   assert.deepEqual(s.model.asks.map((a) => a.id), [second]);
   assert.deepEqual(s.askToasts().map((t) => t.ask!.id), [second], 'its toast went, the other one shows');
   assert.equal(s.record.closed, 0, 'another ask is still pending');
 
-  s.asks.answer(second, { kind: 'allow' });
+  assert.equal(s.asks.answer(second, { kind: 'allow' }), true);
   assert.equal(readReply(s.dir, second), '{"kind":"allow"}');
   assert.deepEqual(s.model.asks, []);
   assert.equal(s.model.toast, null);
@@ -68,7 +68,7 @@ test('answer: "pass" on the last ask leaves the notch open; an id that is not pe
   assert.equal(s.asks.answer('4d6f1e2a-1111-4222-8333-444455556666', { kind: 'allow' }), undefined);
   assert.equal(s.asks.answer(7, { kind: 'allow' }), undefined);
   assert.deepEqual(listing(s.dir), before);
-  s.asks.answer(id, { kind: 'pass' });
+  assert.equal(s.asks.answer(id, { kind: 'pass' }), true);
   assert.equal(readReply(s.dir, id), '{"kind":"pass"}');
   assert.equal(s.record.closed, 0);
   assert.equal(s.model.expanded, true);
@@ -95,7 +95,7 @@ test('answer refuses what is not a reply record, touching nothing', () => {
   for (const [name, reply] of bad) {
     let threw = false;
     try {
-      s.asks.answer(id, reply);
+      void s.asks.answer(id, reply);
     } catch {
       threw = true;
     }

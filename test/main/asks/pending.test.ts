@@ -193,7 +193,7 @@ test('pending: an oversize ask file is never listed, but its pid and time (read 
   const huge = 'x'.repeat(ASK_FILE_MAX + 10_000);
   const dead = writeAsk(dir, { pid: await deadPid(), summary: huge });
   fs.writeFileSync(path.join(dir, `${dead}.reply`), '{"kind":"allow"}');
-  const old = writeAsk(dir, { summary: huge }, now - 591_000);
+  writeAsk(dir, { summary: huge }, now - 591_000); // over 590 s old
   const live = writeAsk(dir, { summary: huge });
   const junk = `${randomUUID()}.json`;
   fs.writeFileSync(path.join(dir, junk), `{"id":"${randomUUID()}","pid":1,"summary":"${huge}"}`);

@@ -109,8 +109,8 @@ test('another local user watching command lines gets no window address, cannot r
   const poller = spawn(process.execPath, [path.join(tools, 'poller.cjs'), String(port)], { uid: NOBODY, gid: NOBODY, cwd: tools, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   let perr = '';
-  poller.stdout!.on('data', (d) => (text += d));
-  poller.stderr!.on('data', (d) => (perr += d));
+  poller.stdout.on('data', (d) => (text += d));
+  poller.stderr.on('data', (d) => (perr += d));
   const code = await new Promise<number | null>((r) => poller.on('exit', r));
   assert.equal(code, 0, perr);
   const found = JSON.parse(text) as { sawWindow: boolean; readPage: boolean; tokens: string[]; reached: boolean; tries: number };

@@ -77,7 +77,7 @@ test('launch addresses: one use each, gone after their time; the answer stores a
   server.addRoute('/boot/', (_req, res, _url, win) => void res.end(win.kind));
   assert.equal((await get(`${server.origin}/boot/probe`)).status, 403, 'no credential');
   assert.equal((await get(`${server.origin}/boot/probe`, { 'x-orvelle-credential': server.secret })).status, 403, 'the lock secret is no credential');
-  const boot = await get(`${server.origin}/boot/probe`, { 'x-orvelle-credential': credential! });
+  const boot = await get(`${server.origin}/boot/probe`, { 'x-orvelle-credential': credential });
   assert.deepEqual([boot.status, boot.body], [200, 'probe']);
 });
 

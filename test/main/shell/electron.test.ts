@@ -37,6 +37,7 @@ interface Behaviour {
   shortcutWriteFails: boolean;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the stand-in records listeners of every Electron event, each with its own arguments
 type Listener = (...args: any[]) => void;
 
 /**
@@ -582,11 +583,13 @@ test('the pickers of the requests use the shell\'s dialogs: files go on the shel
     log: (prefix, err) => void logs.push(`${prefix}: ${messageOf(err)}`),
   });
   const expandedAtDialog: boolean[] = [];
-  const show = e.api.dialog.showOpenDialog.bind(e.api.dialog) as (o: Electron.OpenDialogOptions) => Promise<Electron.OpenDialogReturnValue>;
+  const dialog = e.api.dialog;
+  const original = dialog.showOpenDialog;
+  const show = (o: Electron.OpenDialogOptions): Promise<Electron.OpenDialogReturnValue> => original.call(dialog, o);
   e.api.dialog.showOpenDialog = (async (o: Electron.OpenDialogOptions) => {
     expandedAtDialog.push(s.model.expanded);
     return show(o);
-  }) as typeof e.api.dialog.showOpenDialog;
+  });
 
   actions.setExpanded(true);
   await actions.act('pick files for the shelf', []);

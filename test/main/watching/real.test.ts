@@ -21,7 +21,7 @@ test('a real busy child under a real parent, seen through two real polls, is wor
     setInterval(() => {}, 1000);
   `;
   const parent = spawn(process.execPath, ['-e', parentScript, marker], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const childPid = await new Promise<number>((resolve) => parent.stdout!.once('data', (d) => resolve(Number(String(d).trim()))));
+  const childPid = await new Promise<number>((resolve) => parent.stdout.once('data', (d) => resolve(Number(String(d).trim()))));
   t.after(() => {
     for (const pid of [childPid, parent.pid!]) {
       try {

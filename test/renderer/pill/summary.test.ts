@@ -10,8 +10,8 @@ import { summaryText } from '../../../src/renderer/pill/summary';
 // English texts, filled as the page's L fills them.
 const L = (key: string, ...args: unknown[]) => fill(key, args);
 
-const ask: Ask = { id: 'q1', pid: 1, session: 's', tool: 'Bash', summary: 'ls', questions: [], at: 0, agent: 'claude' } as Ask;
-const alert: Alert = { id: 'al-1', name: 'web / e2e', project: 'orvelle', reason: 'tests failed', url: 'https://ci.example.test/1' } as Alert;
+const ask: Ask = { id: 'q1', pid: 1, session: 's', tool: 'Bash', summary: 'ls', questions: [], at: 0, agent: 'claude' };
+const alert: Alert = { id: 'al-1', name: 'web / e2e', project: 'orvelle', reason: 'tests failed', url: 'https://ci.example.test/1' };
 const paused: NowPlaying = { source: 'Spotify.exe', title: 'Night Drive', artist: 'Tycho', album: 'Dive', playing: false, position: 20, duration: 200, artwork: null, appName: 'Spotify' };
 const agent = (jobs: Array<{ id: string; working: boolean }>): ItemState => ({
   item: { id: 'item-aider', name: 'Aider', kind: 'process', build: false } as ItemState['item'],

@@ -279,7 +279,7 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
           } catch {
             return;
           }
-          for (const c of server.connections(o.kind)) c.send(channel, { ...(data as object), url: fileAddress(c.windowKey, file) });
+          for (const c of server.connections(o.kind)) c.send(channel, { ...(data), url: fileAddress(c.windowKey, file) });
           return;
         }
         server.broadcast(o.kind, channel, data);

@@ -70,7 +70,7 @@ export interface ElectronApi {
 
 /** Fails to compile when the real module no longer fits `ElectronApi`. */
 type Fits<T extends ElectronApi> = T;
-type RealModuleFits = Fits<ElectronModule>;
+export type RealModuleFits = Fits<ElectronModule>;
 
 export interface ElectronShellOptions {
   /** Where failures of the app's callbacks go; standard error by default. */

@@ -4,7 +4,7 @@
  */
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import { createQz } from '../../../renderer/bridge/core';
-import { PILL_INBOUND_CHANNELS, type BootRecord, type Inbound, type MessageOf } from '../../../core/pages';
+import { PILL_INBOUND_CHANNELS, type BootRecord } from '../../../core/pages';
 import type { Transport } from '../../../renderer/bridge/types';
 
 const kindArg = process.argv.find((a) => a.startsWith('--orvelle-kind='));
@@ -18,7 +18,7 @@ const transport: Transport<'pill'> = {
   onMessage(fn) {
     for (const channel of PILL_INBOUND_CHANNELS) {
       // The main process speaks this page kind's contract.
-      ipcRenderer.on(`${prefix}${channel}`, (_e, data) => fn({ channel, data: data ?? null } as MessageOf<Inbound<'pill'>>));
+      ipcRenderer.on(`${prefix}${channel}`, (_e, data) => fn({ channel, data: data ?? null }));
     }
   },
   async pathForFile(file) {

@@ -7,6 +7,7 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type * as Electron from 'electron';
 import type { OverlayOptions, OverlayWindow, PageMessage, PageProvider, Screen, WindowShell } from '../types';
+import * as fs from 'node:fs';
 
 type ElectronModule = typeof Electron;
 
@@ -30,7 +31,6 @@ export function consoleLine(e: Pick<Electron.WebContentsConsoleMessageEventParam
 
 export function createElectronWindows(electron: ElectronWindowsApi, pages: PageProvider, preload: string, tempDir: string): WindowShell {
   const { BrowserWindow, screen: eScreen, ipcMain, nativeImage, app } = electron;
-  const fs = require('node:fs') as typeof import('node:fs');
 
   const screen: Screen = {
     workArea: () => {
