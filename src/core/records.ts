@@ -2,7 +2,8 @@
  * The shared records that several parts of the system exchange. Dates inside
  * the core are milliseconds since the epoch.
  */
-import type { Badge, Job, WatchItem } from './watch/types';
+import type { Badge } from './badge';
+import type { Job, WatchItem } from './watch/types';
 
 export type { Badge, Job, WatchItem };
 
@@ -68,11 +69,7 @@ export interface Ask {
   risk?: string;
 }
 
-export type Reply =
-  | { kind: 'allow' }
-  | { kind: 'deny' }
-  | { kind: 'pass' }
-  | { kind: 'answers'; answers: Record<string, string> };
+export type Reply = { kind: 'allow' } | { kind: 'deny' } | { kind: 'pass' } | { kind: 'answers'; answers: Record<string, string> };
 
 export interface Toast {
   id: string;

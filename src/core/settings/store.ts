@@ -12,7 +12,8 @@ import { logError, messageOf, type LogFn } from '../log';
 import { presets } from '../watch/presets';
 import { CHECKS, ValidationError, putOwn, type Check, type CheckContext } from './checks';
 import type { Settings, SettingKey } from './types';
-import { PROFILE_KEYS, SOUND_PACKS, THEMES, THEME_KEYS, modulesAvailable, type ProfileKey } from './vocab';
+import { PROFILE_KEYS, THEMES, THEME_KEYS, type ProfileKey } from './looks';
+import { SOUND_PACKS, modulesAvailable } from './vocab';
 
 export const SETTINGS_FILE = 'settings.json';
 /** Where an unreadable settings file is kept before the first save replaces it. */
@@ -56,9 +57,7 @@ export interface KeySpec<K extends SettingKey> {
 
 /** Every setting with its default and its check, in the record's order. */
 export const SPEC: { readonly [K in SettingKey]: KeySpec<K> } = Object.freeze(
-  Object.fromEntries(
-    (Object.keys(DEFAULTS) as SettingKey[]).map((k) => [k, Object.freeze({ default: DEFAULTS[k], check: CHECKS[k] })]),
-  ) as { [K in SettingKey]: KeySpec<K> },
+  Object.fromEntries((Object.keys(DEFAULTS) as SettingKey[]).map((k) => [k, Object.freeze({ default: DEFAULTS[k], check: CHECKS[k] })])) as { [K in SettingKey]: KeySpec<K> },
 );
 
 export const SETTING_KEYS: readonly SettingKey[] = Object.freeze(Object.keys(SPEC) as SettingKey[]);

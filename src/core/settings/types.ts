@@ -1,40 +1,13 @@
 /**
- * The settings record and the icon record it holds. Optional fields of
+ * The settings record. Optional fields of
  * nested records are an explicit null when absent.
  */
 import type { WatchItem } from '../watch/types';
-import type {
-  AccentName, Background, ExpandMode, ModuleId, Motion, Placement, Shape, Size, SoundMap, ToastStyle,
-} from './vocab';
+import type { AccentName, Background, ExpandMode, ModuleId, Motion, Placement, Size, SoundMap, ToastStyle } from './vocab';
 
-/** An icon: a pinned icon on the notch, a watch item's icon or a tool's icon. */
-export interface Badge {
-  /** Identity within its list. */
-  id: string;
-  /** Dotted icon name, drawn when there is neither picture nor text. */
-  symbol: string;
-  /** Absolute path of a picture, or of the strip of an animated picture. */
-  image: string | null;
-  /** Short text drawn instead of the symbol. */
-  text: string | null;
-  /** Background tint; null takes the accent. */
-  color: string | null;
-  /** Colour of the symbol or text. */
-  fg: string | null;
-  /** No filled background. */
-  plain: boolean | null;
-  shape: Shape;
-  /** Thin light border. */
-  border: boolean;
-  /** On the right wing of the closed notch, else the left. */
-  right: boolean;
-  /** Id of a built-in animated strip. */
-  sprite: string | null;
-  /** Number of frames in the `image` strip. */
-  frames: number | null;
-  /** Frames per second of an animated picture. */
-  fps: number | null;
-}
+import type { Badge } from '../badge';
+
+export type { Badge };
 
 /** Every user choice, always all 27 keys, in this order (the file's order too). */
 export interface Settings {

@@ -4,11 +4,24 @@
  * Titles and blurbs are keys of `L`, marked with `lk` for the key check.
  */
 import { lk } from '../l10n';
-import type { Settings, SettingKey } from './types';
 
 export const MODULE_IDS = Object.freeze([
-  'agents', 'ci', 'media', 'calendar', 'timer', 'shelf', 'limits', 'battery',
-  'devices', 'calls', 'privacy', 'levels', 'network', 'downloads', 'health', 'mirror',
+  'agents',
+  'ci',
+  'media',
+  'calendar',
+  'timer',
+  'shelf',
+  'limits',
+  'battery',
+  'devices',
+  'calls',
+  'privacy',
+  'levels',
+  'network',
+  'downloads',
+  'health',
+  'mirror',
 ] as const);
 export type ModuleId = (typeof MODULE_IDS)[number];
 
@@ -24,7 +37,7 @@ export function modulesAvailable(): AvailableModuleId[] {
 }
 
 /** Freezes a catalogue table and everything in it, so no caller can change a shared entry. */
-function deepFreeze<T>(value: T): T {
+export function deepFreeze<T>(value: T): T {
   if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
     for (const inner of Object.values(value)) deepFreeze(inner);
     Object.freeze(value);
@@ -47,17 +60,13 @@ export type ToastStyle = (typeof TOAST_STYLES)[number];
 export const MOTIONS = Object.freeze(['smooth', 'bouncy', 'snappy', 'reduced'] as const);
 export type Motion = (typeof MOTIONS)[number];
 
-export const SHAPES = Object.freeze(['circle', 'rounded'] as const);
-export type Shape = (typeof SHAPES)[number];
+export { SHAPES, type Shape } from '../badge';
 
 export const PLACEMENTS = Object.freeze(['auto', 'left', 'right'] as const);
 export type Placement = (typeof PLACEMENTS)[number];
 
 /** The built-in sounds, by name. */
-export const SOUND_NAMES = Object.freeze([
-  'Basso', 'Blow', 'Bottle', 'Frog', 'Funk', 'Glass', 'Hero',
-  'Morse', 'Ping', 'Pop', 'Purr', 'Sosumi', 'Submarine', 'Tink',
-] as const);
+export const SOUND_NAMES = Object.freeze(['Basso', 'Blow', 'Bottle', 'Frog', 'Funk', 'Glass', 'Hero', 'Morse', 'Ping', 'Pop', 'Purr', 'Sosumi', 'Submarine', 'Tink'] as const);
 export type SoundName = (typeof SOUND_NAMES)[number];
 
 export interface ModuleInfo {
@@ -114,9 +123,28 @@ export const ACCENTS: readonly Accent[] = deepFreeze([
 ]);
 
 export const SOUND_EVENT_IDS = Object.freeze([
-  'taskDone', 'agentAsk', 'ciPassed', 'ciFailed', 'limitWarn', 'meeting', 'timerDone', 'charging',
-  'unplugged', 'lowBattery', 'deviceOn', 'deviceOff', 'callStart', 'callEnd', 'sensorOn', 'authFail',
-  'netDown', 'netUp', 'downloadDone', 'warning', 'open', 'close',
+  'taskDone',
+  'agentAsk',
+  'ciPassed',
+  'ciFailed',
+  'limitWarn',
+  'meeting',
+  'timerDone',
+  'charging',
+  'unplugged',
+  'lowBattery',
+  'deviceOn',
+  'deviceOff',
+  'callStart',
+  'callEnd',
+  'sensorOn',
+  'authFail',
+  'netDown',
+  'netUp',
+  'downloadDone',
+  'warning',
+  'open',
+  'close',
 ] as const);
 export type SoundEventId = (typeof SOUND_EVENT_IDS)[number];
 
@@ -201,50 +229,3 @@ export const SOUND_PACKS: readonly SoundPack[] = Object.freeze(
     return Object.freeze({ name, map: Object.freeze(map) });
   }),
 );
-
-/** The seven look keys a theme sets. */
-export const THEME_KEYS = Object.freeze([
-  'background', 'gradientA', 'gradientB', 'accent', 'customAccent', 'toastStyle', 'motion',
-] as const);
-export type ThemeKey = (typeof THEME_KEYS)[number];
-
-export interface Theme {
-  readonly id: string;
-  readonly title: string;
-  readonly look: Readonly<Pick<Settings, ThemeKey>>;
-}
-
-export const THEMES: readonly Theme[] = deepFreeze([
-  {
-    id: 'classic', title: lk('Classic'),
-    look: { background: 'black', gradientA: '#1E1B4B', gradientB: '#000000', accent: 'auto', customAccent: '#FF9F0A', toastStyle: 'island', motion: 'bouncy' },
-  },
-  {
-    id: 'neon', title: lk('Neon'),
-    look: { background: 'glow', gradientA: '#0F172A', gradientB: '#000000', accent: 'custom', customAccent: '#00F5D4', toastStyle: 'card', motion: 'bouncy' },
-  },
-  {
-    id: 'glass', title: lk('Glass'),
-    look: { background: 'glass', gradientA: '#334155', gradientB: '#0F172A', accent: 'white', customAccent: '#FFFFFF', toastStyle: 'banner', motion: 'smooth' },
-  },
-  {
-    id: 'minimal', title: lk('Minimal'),
-    look: { background: 'black', gradientA: '#111111', gradientB: '#000000', accent: 'white', customAccent: '#FFFFFF', toastStyle: 'compact', motion: 'snappy' },
-  },
-  {
-    id: 'sunset', title: lk('Sunset'),
-    look: { background: 'gradient', gradientA: '#FF5F6D', gradientB: '#5B247A', accent: 'custom', customAccent: '#FFC371', toastStyle: 'card', motion: 'bouncy' },
-  },
-  {
-    id: 'ocean', title: lk('Ocean'),
-    look: { background: 'gradient', gradientA: '#0EA5E9', gradientB: '#1E1B4B', accent: 'custom', customAccent: '#7DD3FC', toastStyle: 'island', motion: 'smooth' },
-  },
-]);
-
-/** The shareable part of the settings, carried by profile export and import, in file order. */
-export const PROFILE_KEYS = Object.freeze([
-  'modules', 'disabled', 'expandMode', 'hoverDelay', 'sounds', 'systemNotifications', 'size',
-  'accent', 'customAccent', 'doneAfter', 'limitWarn', 'background', 'gradientA', 'gradientB',
-  'toastStyle', 'motion', 'moduleColors', 'placements', 'soundMap', 'volume',
-] as const satisfies readonly SettingKey[]);
-export type ProfileKey = (typeof PROFILE_KEYS)[number];

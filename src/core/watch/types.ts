@@ -1,5 +1,5 @@
 /** The watch item, the row every watcher produces, and the icon record they carry. */
-import type { Badge } from '../settings/types';
+import type { Badge } from '../badge';
 
 export type { Badge };
 

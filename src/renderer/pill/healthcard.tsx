@@ -1,6 +1,6 @@
 /** The open notch's health card: CPU and memory meters and the temperature readings. */
 import { COLORS } from './look';
-import type { OpenInput } from './open';
+import type { OpenInput } from './openInput';
 import { Ring } from './parts';
 
 export function HealthCard(props: { load: OpenInput['load']; thermals: OpenInput['thermals'] }) {
@@ -28,7 +28,11 @@ export function HealthCard(props: { load: OpenInput['load']; thermals: OpenInput
         {meter('RAM', frac(props.load?.memory))}
       </div>
       {props.thermals.length > 0 && (
-        <div class="temps">{props.thermals.map((t) => <span key={t.name}>{`${t.name} ${Math.round(t.celsius)}°`}</span>)}</div>
+        <div class="temps">
+          {props.thermals.map((t) => (
+            <span key={t.name}>{`${t.name} ${Math.round(t.celsius)}°`}</span>
+          ))}
+        </div>
       )}
     </div>
   );

@@ -1,11 +1,7 @@
 /** The open notch's body: the cards that show (sections.ts) in a box that scrolls, or a line saying nothing runs. */
-import type { Alert, Ask, ItemState, NowPlaying, ProviderLimits, Thermal, WatchItem } from '../../core/records';
 import { AlertCard, AskCard } from './askcard';
-import type { Picks } from './asks';
 import { HealthCard } from './healthcard';
 import { ItemCard } from './itemcard';
-import type { PageSettings } from './look';
-import type { MediaBase } from './media';
 import { MediaCard } from './mediacard';
 import { L } from './qz';
 import { useScrollCut } from './scroll';
@@ -13,30 +9,8 @@ import { sectionsOf, type Section } from './sections';
 import { ShelfCard } from './shelfcard';
 import { TimerCard } from './timercard';
 
-export interface OpenInput {
-  settings: PageSettings;
-  items: WatchItem[];
-  states: ItemState[];
-  shelf: string[];
-  timer: { end: number; total: number } | null;
-  nowPlaying: NowPlaying | null;
-  /** Where the media position runs on from (see media.ts). */
-  mediaBase: MediaBase | null;
-  limits: ProviderLimits[];
-  alerts: Alert[];
-  asks: Ask[];
-  load: { cpu?: number; memory?: number } | null;
-  thermals: Thermal[];
-  updatePending: boolean;
-}
-
-export interface OpenLocal {
-  selection: Set<string>;
-  dropOver: boolean;
-  /** The options picked on the ask cards, per ask id and question index. */
-  picks: Picks;
-  repaint: () => void;
-}
+export type { OpenInput, OpenLocal } from './openInput';
+import type { OpenInput, OpenLocal } from './openInput';
 
 function Card(props: { section: Section; input: OpenInput; local: OpenLocal }) {
   const { section: c, input, local } = props;
@@ -61,10 +35,14 @@ function Card(props: { section: Section; input: OpenInput; local: OpenLocal }) {
 
 function sectionKey(c: Section): string {
   switch (c.kind) {
-    case 'alert': return `a:${c.alert.id}`;
-    case 'item': return `i:${c.state.item.id}`;
-    case 'ask': return `q:${c.ask.id}`;
-    default: return c.kind;
+    case 'alert':
+      return `a:${c.alert.id}`;
+    case 'item':
+      return `i:${c.state.item.id}`;
+    case 'ask':
+      return `q:${c.ask.id}`;
+    default:
+      return c.kind;
   }
 }
 
@@ -77,7 +55,9 @@ export function OpenBody(props: { input: OpenInput; local: OpenLocal }) {
   const box = useScrollCut<HTMLDivElement>();
   return (
     <div class="openbody" ref={box} style={SCROLL_STYLE}>
-      {sections.map((c) => <Card key={sectionKey(c)} section={c} input={input} local={local} />)}
+      {sections.map((c) => (
+        <Card key={sectionKey(c)} section={c} input={input} local={local} />
+      ))}
       {sections.length === 0 && <div class="nothing">{L('Nothing running')}</div>}
     </div>
   );

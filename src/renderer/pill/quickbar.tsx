@@ -4,7 +4,7 @@
  * there are.
  */
 import { GREY, activeModules } from './look';
-import type { OpenInput } from './open';
+import type { OpenInput } from './openInput';
 import { Ic } from './parts';
 import { L, qz } from './qz';
 import { chooseFilesForShelf } from './shelfpick';
@@ -39,7 +39,9 @@ export function QuickBar(props: { input: QuickBarInput }) {
         {q.presets && (
           <span class="presets">
             <Ic name="timer" size={11} color={GREY} />
-            {PRESET_MINUTES.map((m) => <button key={m} class="pillbtn" onClick={() => qz().act('set or stop the timer', m * 60)}>{`${m}′`}</button>)}
+            {PRESET_MINUTES.map((m) => (
+              <button key={m} class="pillbtn" onClick={() => qz().act('set or stop the timer', m * 60)}>{`${m}′`}</button>
+            ))}
           </span>
         )}
         <span class="grow" />

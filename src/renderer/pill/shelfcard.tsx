@@ -1,7 +1,7 @@
 /** The open notch's file shelf: its head of buttons, the drop zone and the file tiles. */
 import { holdWhileDragging } from './draghold';
 import { COLORS, GREY } from './look';
-import type { OpenLocal } from './open';
+import type { OpenLocal } from './openInput';
 import { Ic } from './parts';
 import { L, qz } from './qz';
 import { chooseFilesForShelf } from './shelfpick';
@@ -11,7 +11,7 @@ const baseName = (p: string) => p.split(/[\\/]/).pop() ?? p;
 
 function Tile(props: { path: string; selected: boolean; local: OpenLocal; targetsIfSelected: string[] }) {
   const { path, selected, local } = props;
-  const ext = (baseName(path).includes('.') ? baseName(path).split('.').pop() ?? '' : '').toUpperCase();
+  const ext = (baseName(path).includes('.') ? (baseName(path).split('.').pop() ?? '') : '').toUpperCase();
   return (
     <div
       class={`tile${selected ? ' sel' : ''}`}
@@ -29,11 +29,20 @@ function Tile(props: { path: string; selected: boolean; local: OpenLocal; target
         qz().startDrag(selected ? props.targetsIfSelected : [path]);
       }}
     >
-      {PICTURE.test(path) ? <img class="thumb" src={qz().fileURL(path)} alt="" /> : (
-        <span class="docicon"><Ic name="doc.fill" size={26} color={GREY} /><span class="ext">{ext}</span></span>
+      {PICTURE.test(path) ? (
+        <img class="thumb" src={qz().fileURL(path)} alt="" />
+      ) : (
+        <span class="docicon">
+          <Ic name="doc.fill" size={26} color={GREY} />
+          <span class="ext">{ext}</span>
+        </span>
       )}
       <span class="fname">{baseName(path)}</span>
-      {selected && <span class="check"><Ic name="checkmark.circle.fill" size={13} color={COLORS.blue} /></span>}
+      {selected && (
+        <span class="check">
+          <Ic name="checkmark.circle.fill" size={13} color={COLORS.blue} />
+        </span>
+      )}
     </div>
   );
 }
@@ -58,11 +67,16 @@ export function ShelfCard(props: { shelf: string[]; local: OpenLocal }) {
         <span class="grow" />
         {shelf.length > 0 && (
           <>
-            <button class="capsule" onClick={() => {
-              local.selection.clear();
-              if (!all) for (const p of shelf) local.selection.add(p);
-              local.repaint();
-            }}>{all ? L('Deselect') : L('Select all')}</button>
+            <button
+              class="capsule"
+              onClick={() => {
+                local.selection.clear();
+                if (!all) for (const p of shelf) local.selection.add(p);
+                local.repaint();
+              }}
+            >
+              {all ? L('Deselect') : L('Select all')}
+            </button>
             {selected.length > 0 && (
               <button class="iconbtn" title={L('Open')} onClick={() => selected.forEach((p) => qz().act('open a shelf file', p))}>
                 <Ic name="arrow.up.forward.app" size={13} />
@@ -91,8 +105,14 @@ export function ShelfCard(props: { shelf: string[]; local: OpenLocal }) {
         <div class={`dropzone${local.dropOver ? ' over' : ''}`}>{local.dropOver ? L('Drop here') : L('Drag files onto the notch, or click + to choose')}</div>
       ) : (
         <>
-          <div class="tiles">{shelf.map((p) => <Tile key={p} path={p} selected={local.selection.has(p)} local={local} targetsIfSelected={selected} />)}</div>
-          <div class="hint">{selected.length ? L('Drag one selected file to bring all {0} files', selected.length) : L('Click to select · double-click to open · drag out to drop into another app')}</div>
+          <div class="tiles">
+            {shelf.map((p) => (
+              <Tile key={p} path={p} selected={local.selection.has(p)} local={local} targetsIfSelected={selected} />
+            ))}
+          </div>
+          <div class="hint">
+            {selected.length ? L('Drag one selected file to bring all {0} files', selected.length) : L('Click to select · double-click to open · drag out to drop into another app')}
+          </div>
         </>
       )}
     </div>

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { THEMES } from '../../../src/core/settings/vocab';
+import { THEMES } from '../../../src/core/settings/looks';
 import { AA_SMALL, capLightness, contrast, parseColor, stack, type Rgba } from '../../support/contrast';
 
 const css = fs.readFileSync(path.resolve(__dirname, '..', '..', '..', 'src', 'renderer', 'pill', 'pill.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
@@ -34,10 +34,8 @@ test('every text of the pill is at least 10 px', () => {
   assert.deepEqual(small, []);
 });
 
-test('secondary texts take their colour from the background\'s variable, never a fixed grey', () => {
-  const fixed = [...css.matchAll(/([^{}]+)\{([^{}]*)\}/g)]
-    .filter((m) => /(^|;)\s*color:\s*(#8E8E93|rgba\(255,\s*255,\s*255,\s*0\.[0-6]\d*\))/i.test(m[2]!))
-    .map((m) => m[1]!.trim());
+test("secondary texts take their colour from the background's variable, never a fixed grey", () => {
+  const fixed = [...css.matchAll(/([^{}]+)\{([^{}]*)\}/g)].filter((m) => /(^|;)\s*color:\s*(#8E8E93|rgba\(255,\s*255,\s*255,\s*0\.[0-6]\d*\))/i.test(m[2]!)).map((m) => m[1]!.trim());
   assert.deepEqual(fixed, []);
 });
 
@@ -93,5 +91,5 @@ test('the contrast arithmetic agrees with known figures', () => {
   // A dark colour is below the cap and kept; a light one is darkened, hue kept.
   assert.deepEqual(capLightness('#1E1B4B', 0.45), { ...parseColor('#1E1B4B')!, a: 1 });
   const sky = capLightness('#0EA5E9', 0.45);
-  assert.ok(sky.b > sky.g && sky.g > sky.r && sky.b < 0xE9, JSON.stringify(sky));
+  assert.ok(sky.b > sky.g && sky.g > sky.r && sky.b < 0xe9, JSON.stringify(sky));
 });
