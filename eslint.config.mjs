@@ -20,7 +20,10 @@ export default tseslint.config(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       // node:test's test() returns a promise the runner itself awaits
-      '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] }],
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unnecessary-type-assertion': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
@@ -41,20 +44,26 @@ export default tseslint.config(
   {
     files: ['src/core/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: ['electron', 'ws', 'preact', 'preact/hooks', 'preact/jsx-runtime'].map((name) => ({ name, message: 'src/core stays free of shells and pages.' })),
-        patterns: [{ group: ['**/main/**', '**/main', '**/renderer/**', '**/renderer', 'preact/*'], message: 'src/core imports nothing from src/main or src/renderer.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['electron', 'ws', 'preact', 'preact/hooks', 'preact/jsx-runtime'].map((name) => ({ name, message: 'src/core stays free of shells and pages.' })),
+          patterns: [{ group: ['**/main/**', '**/main', '**/renderer/**', '**/renderer', 'preact/*'], message: 'src/core imports nothing from src/main or src/renderer.' }],
+        },
+      ],
     },
   },
   // The pages never import Node modules, Electron or the main process.
   {
     files: ['src/renderer/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [...nodeBuiltins, 'electron', 'ws'].map((name) => ({ name, message: 'Pages see only their bridge (qz).' })),
-        patterns: [{ group: ['node:*', '**/main/**', '**/main'], message: 'Pages see only their bridge (qz).' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...nodeBuiltins, 'electron', 'ws'].map((name) => ({ name, message: 'Pages see only their bridge (qz).' })),
+          patterns: [{ group: ['node:*', '**/main/**', '**/main'], message: 'Pages see only their bridge (qz).' }],
+        },
+      ],
     },
   },
   // Only the Electron shell imports electron; only the browser shell speaks WebSocket.
@@ -62,14 +71,17 @@ export default tseslint.config(
     files: ['src/main/**'],
     ignores: ['src/main/shell/electron/**', 'src/main/shell/browser/**'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [
-          { name: 'electron', message: 'Only src/main/shell/electron imports electron.' },
-          { name: 'ws', message: 'Only src/main/shell/browser speaks WebSocket.' },
-        ],
-        // the icon names table is pure data the main process shares with the pages
-        patterns: [{ regex: '(^|/)renderer/(?!icons/names$)', message: 'The main process reaches pages only through the shells.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'electron', message: 'Only src/main/shell/electron imports electron.' },
+            { name: 'ws', message: 'Only src/main/shell/browser speaks WebSocket.' },
+          ],
+          // the icon names table is pure data the main process shares with the pages
+          patterns: [{ regex: '(^|/)renderer/(?!icons/names$)', message: 'The main process reaches pages only through the shells.' }],
+        },
+      ],
     },
   },
   {

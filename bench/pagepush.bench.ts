@@ -43,7 +43,8 @@ const ROUNDS = 30;
   await page.goto(app.pillUrl);
   await page.waitForSelector('.pill .closed');
   const items = Array.from({ length: 20 }, (_, i) => sampleItem(`Agent ${i}`));
-  const states = (round: number) => items.map((it, i) => ({ item: it, jobs: Array.from({ length: 10 }, (_, k) => sampleJob(`${i * 10 + k}`, `task ${k} of agent ${i}`, { detail: `round ${round} · ${k}% CPU` })) }));
+  const states = (round: number) =>
+    items.map((it, i) => ({ item: it, jobs: Array.from({ length: 10 }, (_, k) => sampleJob(`${i * 10 + k}`, `task ${k} of agent ${i}`, { detail: `round ${round} · ${k}% CPU` })) }));
   const measure = async (label: string, expanded: boolean) => {
     await page.evaluate('globalThis.__push.applied = []; globalThis.__push.painted = [];');
     for (let r = 0; r < ROUNDS; r++) {

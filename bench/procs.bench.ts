@@ -14,12 +14,10 @@ import { createWatching } from '../src/main/watching/states';
 const N = 40;
 const WARM = 3;
 
-const agents = presets().filter((p) => p.kind === 'process').slice(0, 7);
-const watchList: WatchItem[] = [
-  ...agents,
-  ...buildPresets().filter((p) => p.kind === 'process'),
-  item({ kind: 'process', name: 'Node', process: 'node', childTasks: true }),
-];
+const agents = presets()
+  .filter((p) => p.kind === 'process')
+  .slice(0, 7);
+const watchList: WatchItem[] = [...agents, ...buildPresets().filter((p) => p.kind === 'process'), item({ kind: 'process', name: 'Node', process: 'node', childTasks: true })];
 if (watchList.length !== 10) throw new Error(`a watch list of ${watchList.length} items`);
 
 /** CPU milliseconds of this process's finished children, where the system tells (Linux). */
@@ -87,7 +85,14 @@ function startAgents() {
 
 async function main() {
   const agentsAtWork = startAgents();
-  const stop = () => agentsAtWork.forEach((c) => { try { process.kill(-c.pid!); } catch { /* gone */ } });
+  const stop = () =>
+    agentsAtWork.forEach((c) => {
+      try {
+        process.kill(-c.pid!);
+      } catch {
+        /* gone */
+      }
+    });
   process.on('exit', stop);
   await new Promise((r) => setTimeout(r, 300));
   for (let i = 0; i < WARM; i++) for (const r of runners) await r.run();
@@ -114,9 +119,10 @@ async function main() {
   const cpuOf = (r: Runner) => (r.childCpu === null ? null : (r.selfCpu + r.childCpu) / N);
   for (const r of runners) {
     const self = r.selfCpu / N;
-    const cpu = r.childCpu === null
-      ? `CPU ${self.toFixed(2)} ms in this process (the children's CPU is not measurable here)`
-      : `CPU ${(self + r.childCpu / N).toFixed(2)} ms (${self.toFixed(2)} in this process + ${(r.childCpu / N).toFixed(2)} in children)`;
+    const cpu =
+      r.childCpu === null
+        ? `CPU ${self.toFixed(2)} ms in this process (the children's CPU is not measurable here)`
+        : `CPU ${(self + r.childCpu / N).toFixed(2)} ms (${self.toFixed(2)} in this process + ${(r.childCpu / N).toFixed(2)} in children)`;
     console.log(`${r.label}: ${median(r.wall).toFixed(2)} ms per poll (median), ${cpu}`);
   }
   for (const r of runners.slice(1)) {

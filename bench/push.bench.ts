@@ -18,7 +18,10 @@ let sent = 0;
 hub.attachPill({ send: () => void sent++ });
 const agents = Array.from({ length: 10 }, (_, i) => item({ kind: 'process', name: `Agent ${i}`, args: `agent-${i}`, cli: `agent-${i}` }));
 hub.model.states = [
-  { item: { ...buildItem }, jobs: Array.from({ length: 100 }, (_, i) => job({ id: `dev:${i}`, title: `npm run build --workspace pkg-${i}`, detail: `${i} min · 34% CPU`, tool: 'npm', progress: 0.5 })) },
+  {
+    item: { ...buildItem },
+    jobs: Array.from({ length: 100 }, (_, i) => job({ id: `dev:${i}`, title: `npm run build --workspace pkg-${i}`, detail: `${i} min · 34% CPU`, tool: 'npm', progress: 0.5 })),
+  },
   ...agents.map((a, k) => ({ item: a, jobs: Array.from({ length: 10 }, (_, i) => job({ id: String(1000 + k * 10 + i), title: `session ${i} in project-${k}`, detail: 'CPU 12%' })) })),
 ];
 hub.pushNow();

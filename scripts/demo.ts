@@ -18,9 +18,7 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { BUNDLE, spawnDemo, startDemoApp, type DemoApp } from './lib/app';
 import { launchChromium } from './lib/chromium';
-import {
-  AWAY, SCALE, VIEWPORT, WAIT_MS, closeByLeaving, openByHover, settle, shootPill, waitReady, withoutPill, type Ready,
-} from './lib/page';
+import { AWAY, SCALE, VIEWPORT, WAIT_MS, closeByLeaving, openByHover, settle, shootPill, waitReady, withoutPill, type Ready } from './lib/page';
 import { shootSprites, shootSymbols } from './lib/sheets';
 import { EXTRA, SHOTS, look, richState, writeShelfFiles, type Shot } from './lib/shots';
 

@@ -88,7 +88,10 @@ export async function copyGlyphs({ root = here, outDir = path.join(root, 'resour
     if (name.endsWith('.svg') && !keep.has(name)) fs.rmSync(path.join(outDir, name), { force: true });
   }
   for (const g of glyphs) {
-    const svg = fs.readFileSync(path.join(iconsDir, `${g}.svg`), 'utf8').split(SET_STROKE).join(APP_STROKE);
+    const svg = fs
+      .readFileSync(path.join(iconsDir, `${g}.svg`), 'utf8')
+      .split(SET_STROKE)
+      .join(APP_STROKE);
     const target = path.join(outDir, `${g}.svg`);
     let current = null;
     try {

@@ -12,7 +12,10 @@ function pill(size, { background }) {
   const png = new PNG({ width: size, height: size });
   const put = (x, y, [r, g, b, a]) => {
     const i = (y * size + x) * 4;
-    png.data[i] = r; png.data[i + 1] = g; png.data[i + 2] = b; png.data[i + 3] = a;
+    png.data[i] = r;
+    png.data[i + 1] = g;
+    png.data[i + 2] = b;
+    png.data[i + 3] = a;
   };
   const cx = size / 2;
   const h = size * 0.42;

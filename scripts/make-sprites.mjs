@@ -137,7 +137,10 @@ class Canvas {
     const out = new Canvas(this.w / factor, this.h / factor);
     for (let y = 0; y < out.h; y++) {
       for (let x = 0; x < out.w; x++) {
-        let r = 0, g = 0, b = 0, a = 0;
+        let r = 0,
+          g = 0,
+          b = 0,
+          a = 0;
         for (let yy = 0; yy < factor; yy++) {
           for (let xx = 0; xx < factor; xx++) {
             const [pr, pg, pb, pa] = this.get(x * factor + xx, y * factor + yy);
@@ -183,7 +186,7 @@ function drawSpinner(i, frames) {
   const dots = 8;
   for (let d = 0; d < dots; d++) {
     const angle = (d / dots) * Math.PI * 2 - Math.PI / 2;
-    const behind = (((i * dots) / frames - d) % dots + dots) % dots;
+    const behind = ((((i * dots) / frames - d) % dots) + dots) % dots;
     const alpha = Math.round(255 * Math.max(0.18, 1 - behind / dots));
     const r = (2.2 + 1.4 * Math.max(0, 1 - behind / 3)) * k;
     c.ellipse((16 + Math.cos(angle) * 10) * k, (16 + Math.sin(angle) * 10) * k, r, r, rgba('#4FC3F7', alpha));
@@ -315,8 +318,18 @@ function drawPetPose(kind, pose, f) {
   let lying = false;
   let sitting = false;
   // leg offsets: [back-far, back-near, front-far, front-near] as [dx, dy]
-  let legs = [[0, 0], [0, 0], [0, 0], [0, 0]];
-  const swing = [[-1, 0], [0, -1], [1, 0], [0, 0]];
+  let legs = [
+    [0, 0],
+    [0, 0],
+    [0, 0],
+    [0, 0],
+  ];
+  const swing = [
+    [-1, 0],
+    [0, -1],
+    [1, 0],
+    [0, 0],
+  ];
   switch (pose) {
     case 'idle':
       tail = [-0.5, -0.8, -1.1, -0.8][f];
@@ -329,7 +342,20 @@ function drawPetPose(kind, pose, f) {
       tail = -0.7 + (f % 2) * 0.2;
       break;
     case 'run':
-      legs = f % 2 === 0 ? [[-2, -1], [-2, 0], [2, -1], [2, 0]] : [[1, -1], [1, -2], [-1, -1], [-1, -2]];
+      legs =
+        f % 2 === 0
+          ? [
+              [-2, -1],
+              [-2, 0],
+              [2, -1],
+              [2, 0],
+            ]
+          : [
+              [1, -1],
+              [1, -2],
+              [-1, -1],
+              [-1, -2],
+            ];
       lift = f % 2 === 0 ? 0 : 2;
       tail = 0;
       break;
@@ -344,7 +370,20 @@ function drawPetPose(kind, pose, f) {
       break;
     case 'jump':
       lift = [0, 4, 6, 3][f];
-      legs = f === 0 ? [[0, -1], [0, -1], [0, -1], [0, -1]] : [[-1, -1], [-2, -1], [2, -1], [1, -1]];
+      legs =
+        f === 0
+          ? [
+              [0, -1],
+              [0, -1],
+              [0, -1],
+              [0, -1],
+            ]
+          : [
+              [-1, -1],
+              [-2, -1],
+              [2, -1],
+              [1, -1],
+            ];
       tail = -0.2;
       break;
     case 'play':
@@ -437,8 +476,7 @@ export const SPRITES = Object.freeze([
 
 /** The catalogue records, as catalog.json holds them. */
 export function catalogRecords() {
-  return SPRITES.map(({ id, title, category, frames, fps, pixel }) =>
-    pixel ? { id, title, category, frames, fps, pixel } : { id, title, category, frames, fps });
+  return SPRITES.map(({ id, title, category, frames, fps, pixel }) => (pixel ? { id, title, category, frames, fps, pixel } : { id, title, category, frames, fps }));
 }
 
 /** The strip of one sprite as an RGBA canvas, frames side by side. */

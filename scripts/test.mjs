@@ -1,4 +1,4 @@
-// npm test: the type check, the build, the translation-key check, every
+// npm test: the type check, the linter, the format check, the build, the translation-key check, every
 // *.test.ts under test/ through Node's own test runner, then the page tests
 // (*.page.ts under test/pages/) in headless Chromium.
 import { spawnSync } from 'node:child_process';
@@ -38,6 +38,11 @@ function run(label, cmd, args, env = {}) {
 const filter = (files) => (only.length ? files.filter((f) => only.some((o) => f.includes(o))) : files);
 
 run('type check', process.execPath, [path.join(root, 'node_modules/typescript/bin/tsc'), '-p', 'tsconfig.json', '--noEmit']);
+
+if (only.length === 0) {
+  run('lint', process.execPath, [path.join(root, 'node_modules/eslint/bin/eslint.js'), '.']);
+  run('format', process.execPath, [path.join(root, 'node_modules/prettier/bin/prettier.cjs'), '--check', '.', '--log-level', 'warn']);
+}
 
 process.stderr.write('\n== build\n');
 await buildAll({ quiet: true });

@@ -107,7 +107,13 @@ export function spawnDemo(opts: SpawnDemoOptions = {}): DemoProcess {
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no "${name}" request within ${ms} ms`)), ms);
-        waiters.push({ name, resolve: (r) => { clearTimeout(timer); resolve(r); } });
+        waiters.push({
+          name,
+          resolve: (r) => {
+            clearTimeout(timer);
+            resolve(r);
+          },
+        });
       });
     },
   };

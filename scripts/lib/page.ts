@@ -60,9 +60,7 @@ export async function waitReady(page: Page, ready: Ready): Promise<void> {
 /** Waits until no transition or animation is running, every picture has loaded and the pill keeps its size. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))) &&
-      Array.from(document.images).every((i) => i.complete),
+    () => document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))) && Array.from(document.images).every((i) => i.complete),
     undefined,
     { timeout: WAIT_MS },
   );
@@ -106,11 +104,15 @@ export function withMargin(b: Box, view: { width: number; height: number }): Box
 
 /** Paints `backdrop` (a CSS background) behind the page while `take` runs. */
 export async function withBackdrop<T>(page: Page, take: () => Promise<T>, backdrop: string = BACKDROP): Promise<T> {
-  await page.evaluate((c) => { document.documentElement.style.background = c; }, backdrop);
+  await page.evaluate((c) => {
+    document.documentElement.style.background = c;
+  }, backdrop);
   try {
     return await take();
   } finally {
-    await page.evaluate(() => { document.documentElement.style.background = ''; });
+    await page.evaluate(() => {
+      document.documentElement.style.background = '';
+    });
   }
 }
 
@@ -171,7 +173,9 @@ export async function dragFilesOver(page: Page, names: string[]): Promise<void> 
 
 /** The drag goes out of the window, as when it leaves for another app. */
 export async function endDrag(page: Page): Promise<void> {
-  await page.evaluate(() => { document.dispatchEvent(new DragEvent('dragleave', { relatedTarget: null })); });
+  await page.evaluate(() => {
+    document.dispatchEvent(new DragEvent('dragleave', { relatedTarget: null }));
+  });
 }
 
 export async function closeByLeaving(page: Page): Promise<void> {
@@ -179,14 +183,16 @@ export async function closeByLeaving(page: Page): Promise<void> {
   await page.waitForSelector('.pill.closed-mode', { timeout: WAIT_MS });
 }
 
-
 /** Takes a hand-drawn sheet with the pill itself hidden, so it cannot show through. */
 export async function withoutPill<T>(page: Page, take: () => Promise<T>): Promise<T> {
-  await page.evaluate(() => { document.getElementById('root')?.style.setProperty('visibility', 'hidden'); });
+  await page.evaluate(() => {
+    document.getElementById('root')?.style.setProperty('visibility', 'hidden');
+  });
   try {
     return await take();
   } finally {
-    await page.evaluate(() => { document.getElementById('root')?.style.removeProperty('visibility'); });
+    await page.evaluate(() => {
+      document.getElementById('root')?.style.removeProperty('visibility');
+    });
   }
 }
-

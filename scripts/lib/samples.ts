@@ -25,7 +25,19 @@ export function sampleJob(id: string, title: string, over: Record<string, unknow
 
 export function sampleBadge(id: string, over: Record<string, unknown> = {}) {
   return {
-    id, symbol: 'star.fill', image: null, text: null, color: null, fg: null, plain: null,
-    shape: 'circle', border: false, right: false, sprite: null, frames: null, fps: null, ...over,
+    id,
+    symbol: 'star.fill',
+    image: null,
+    text: null,
+    color: null,
+    fg: null,
+    plain: null,
+    shape: 'circle',
+    border: false,
+    right: false,
+    sprite: null,
+    frames: null,
+    fps: null,
+    ...over,
   };
 }

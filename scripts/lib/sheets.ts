@@ -25,8 +25,16 @@ export async function shootSymbols(page: Page, file: string): Promise<void> {
     const grid = document.createElement('div');
     grid.id = 'qz-shot-symbols';
     Object.assign(grid.style, {
-      position: 'fixed', left: '0', top: '0', zIndex: '99', display: 'grid', gridTemplateColumns: 'repeat(12, 108px)',
-      gap: '6px 4px', padding: '14px', color: '#FFFFFF', background: 'transparent',
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      zIndex: '99',
+      display: 'grid',
+      gridTemplateColumns: 'repeat(12, 108px)',
+      gap: '6px 4px',
+      padding: '14px',
+      color: '#FFFFFF',
+      background: 'transparent',
     });
     for (const c of list) {
       const cell = document.createElement('div');
@@ -81,8 +89,17 @@ export async function shootSprites(page: Page, file: string): Promise<void> {
     const sheet = document.createElement('div');
     sheet.id = 'qz-shot-sprites';
     Object.assign(sheet.style, {
-      position: 'fixed', left: '0', top: '0', zIndex: '99', display: 'flex', flexDirection: 'column', gap: '10px',
-      padding: '14px', color: '#FFFFFF', background: 'transparent', font: '12px system-ui, sans-serif',
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      zIndex: '99',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '10px',
+      padding: '14px',
+      color: '#FFFFFF',
+      background: 'transparent',
+      font: '12px system-ui, sans-serif',
     });
     const loads: Array<Promise<string | null>> = [];
     for (const e of list) {
@@ -95,14 +112,26 @@ export async function shootSprites(page: Page, file: string): Promise<void> {
       Object.assign(label.style, { width: '76px', flex: 'none' });
       const first = document.createElement('span');
       Object.assign(first.style, {
-        display: 'inline-block', flex: 'none', width: `${FRAME}px`, height: `${FRAME}px`, backgroundImage: `url("${url}")`,
-        backgroundRepeat: 'no-repeat', backgroundSize: `${FRAME * e.frames}px ${FRAME}px`, backgroundPosition: '0 0',
-        imageRendering: e.pixel ? 'pixelated' : 'auto', outline: '1px dashed rgba(255,255,255,0.25)',
+        display: 'inline-block',
+        flex: 'none',
+        width: `${FRAME}px`,
+        height: `${FRAME}px`,
+        backgroundImage: `url("${url}")`,
+        backgroundRepeat: 'no-repeat',
+        backgroundSize: `${FRAME * e.frames}px ${FRAME}px`,
+        backgroundPosition: '0 0',
+        imageRendering: e.pixel ? 'pixelated' : 'auto',
+        outline: '1px dashed rgba(255,255,255,0.25)',
       });
       const strip = document.createElement('img');
       strip.src = url;
       Object.assign(strip.style, { height: '32px', flex: 'none', imageRendering: e.pixel ? 'pixelated' : 'auto', outline: '1px dashed rgba(255,255,255,0.25)' });
-      loads.push(strip.decode().then(() => (strip.naturalWidth > 0 ? null : `${url} is empty`), () => `${url} could not be loaded`));
+      loads.push(
+        strip.decode().then(
+          () => (strip.naturalWidth > 0 ? null : `${url} is empty`),
+          () => `${url} could not be loaded`,
+        ),
+      );
       row.append(label, first, strip);
       sheet.appendChild(row);
     }

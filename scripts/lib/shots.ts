@@ -37,24 +37,49 @@ const build = () => ({
   jobs: [sampleJob('b-1', 'web · vite build', { detail: 'Building · 62%', progress: 0.62, symbol: 'hammer.fill', tool: 'vite' })],
 });
 const playing = () => withPlayer({ source: 'Spotify.exe', title: 'Night Drive', artist: 'Tycho', album: 'Dive', playing: true, position: 72, duration: 241, artwork: null });
-const pins = () => [
-  sampleBadge('pin-star', { symbol: 'star.fill', color: '#BF5AF2' }),
-  sampleBadge('pin-bolt', { symbol: 'bolt.fill', color: '#0A84FF', right: true }),
-];
+const pins = () => [sampleBadge('pin-star', { symbol: 'star.fill', color: '#BF5AF2' }), sampleBadge('pin-bolt', { symbol: 'bolt.fill', color: '#0A84FF', right: true })];
 
 function sampleToast(over: Record<string, unknown> = {}) {
   return {
-    id: 'toast-demo', symbol: 'checkmark.circle.fill', tint: '#30D158', title: 'Build finished', subtitle: 'web · vite build in 41 s', event: null,
-    sticky: false, compact: false, ask: null, url: null, action: null, pane: null, icon: null, toPhone: false, art: null, ...over,
+    id: 'toast-demo',
+    symbol: 'checkmark.circle.fill',
+    tint: '#30D158',
+    title: 'Build finished',
+    subtitle: 'web · vite build in 41 s',
+    event: null,
+    sticky: false,
+    compact: false,
+    ask: null,
+    url: null,
+    action: null,
+    pane: null,
+    icon: null,
+    toPhone: false,
+    art: null,
+    ...over,
   };
 }
 
 const permissionAsk = (summary: string, over: Record<string, unknown> = {}) => ({
-  id: 'ask-perm', pid: process.pid, session: 'orvelle', tool: 'Bash', summary, questions: [], at: Date.now() - 42_000, agent: 'claude', ...over,
+  id: 'ask-perm',
+  pid: process.pid,
+  session: 'orvelle',
+  tool: 'Bash',
+  summary,
+  questions: [],
+  at: Date.now() - 42_000,
+  agent: 'claude',
+  ...over,
 });
 
 const questionAsk = () => ({
-  id: 'ask-question', pid: process.pid, session: 'api · tests', tool: 'request_user_input', summary: 'Which base branch?', at: Date.now() - 95_000, agent: 'codex',
+  id: 'ask-question',
+  pid: process.pid,
+  session: 'api · tests',
+  tool: 'request_user_input',
+  summary: 'Which base branch?',
+  at: Date.now() - 95_000,
+  agent: 'codex',
   questions: [
     { question: 'Which base branch?', options: ['main', 'release/2.2', 'develop'], multiSelect: false },
     { question: 'Run which checks first?', options: ['lint', 'unit tests', 'type check'], multiSelect: true },
@@ -78,7 +103,9 @@ const batteryToast = (title: string, percent: number) =>
   sampleToast({ symbol: 'bolt.fill', tint: '#FF453A', title, subtitle: `${percent}%`, compact: true, art: { kind: 'charge', percent, plugged: false } });
 
 const singleAsk = () => ({
-  ...questionAsk(), id: 'ask-single', summary: 'Which base branch?',
+  ...questionAsk(),
+  id: 'ask-single',
+  summary: 'Which base branch?',
   questions: [{ question: 'Which base branch?', options: ['main', 'release/2.2', 'develop'], multiSelect: false }],
 });
 
@@ -87,16 +114,18 @@ function busyClaude(now: number) {
   const titles = ['orvelle · hub refactor', 'orvelle · pill tests', 'api · rate limits', 'docs · changelog', 'web · dark mode', 'infra · ci cache'];
   const cpu = [12, 31, 8, 22, 17, 5];
   const state = { item: claude().item, jobs: titles.map((t, i) => sampleJob(`c-${i + 1}`, t, { detail: `Working · ${cpu[i]}% CPU` })) };
-  const limits = [{
-    ...limitsAt(64, now)[0]!,
-    windows: [
-      { label: '5h', used: 64, resets: now + 2 * HOUR },
-      { label: 'week', used: 31, resets: now + 3 * 24 * HOUR },
-      { label: 'sonnet', used: 45, resets: now + 3 * 24 * HOUR },
-      { label: 'opus', used: 93, resets: now + 5 * 24 * HOUR },
-      { label: 'month', used: 12, resets: now + 20 * 24 * HOUR },
-    ],
-  }];
+  const limits = [
+    {
+      ...limitsAt(64, now)[0]!,
+      windows: [
+        { label: '5h', used: 64, resets: now + 2 * HOUR },
+        { label: 'week', used: 31, resets: now + 3 * 24 * HOUR },
+        { label: 'sonnet', used: 45, resets: now + 3 * 24 * HOUR },
+        { label: 'opus', used: 93, resets: now + 5 * 24 * HOUR },
+        { label: 'month', used: 12, resets: now + 20 * 24 * HOUR },
+      ],
+    },
+  ];
   return { state, limits };
 }
 
@@ -110,12 +139,13 @@ export function writeShelfFiles(folder: string): string[] {
   fs.mkdirSync(folder, { recursive: true });
   const picture = (name: string, from: [number, number, number], to: [number, number, number]) => {
     const png = new PNG({ width: 96, height: 72 });
-    for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) {
-      const t = (x + y) / (png.width + png.height - 2);
-      const i = (y * png.width + x) * 4;
-      for (let c = 0; c < 3; c++) png.data[i + c] = Math.round(from[c]! + (to[c]! - from[c]!) * t);
-      png.data[i + 3] = 255;
-    }
+    for (let y = 0; y < png.height; y++)
+      for (let x = 0; x < png.width; x++) {
+        const t = (x + y) / (png.width + png.height - 2);
+        const i = (y * png.width + x) * 4;
+        for (let c = 0; c < 3; c++) png.data[i + c] = Math.round(from[c]! + (to[c]! - from[c]!) * t);
+        png.data[i + 3] = 255;
+      }
     const file = path.join(folder, name);
     fs.writeFileSync(file, PNG.sync.write(png));
     return file;
@@ -138,8 +168,18 @@ export function writeShelfFiles(folder: string): string[] {
 export function blank() {
   return {
     model: {
-      expanded: false, states: [], asks: [], limits: [], alerts: [], nowPlaying: null, toast: null, shelf: [],
-      timerEnd: null, timerTotal: 0, load: null, thermals: [],
+      expanded: false,
+      states: [],
+      asks: [],
+      limits: [],
+      alerts: [],
+      nowPlaying: null,
+      toast: null,
+      shelf: [],
+      timerEnd: null,
+      timerTotal: 0,
+      load: null,
+      thermals: [],
     },
     settings: { background: 'black', size: 'compact', badges: [], disabled: ['timer'], placements: {}, toastStyle: 'island', limitWarn: 80 },
   };
@@ -164,7 +204,10 @@ export function richState(now: number): Patch {
       nowPlaying: playing(),
       limits: limitsAt(85, now),
       load: { cpu: 0.42, memory: 0.63 },
-      thermals: [{ name: 'CPU', celsius: 64 }, { name: 'GPU', celsius: 51 }],
+      thermals: [
+        { name: 'CPU', celsius: 64 },
+        { name: 'GPU', celsius: 51 },
+      ],
     },
     settings: { disabled: [], badges: pins() },
     timerIn: 25 * 60,
@@ -199,26 +242,35 @@ export const SHOTS: Shot[] = [
   },
   {
     name: 'closed-three-chips-badges',
-    patch: () => look({
-      model: { states: [claude(), codex(), build()] },
-      settings: {
-        badges: [
-          sampleBadge('l1', { symbol: 'star.fill', color: '#BF5AF2' }),
-          sampleBadge('l2', { symbol: 'heart.fill', color: '#FF375F', shape: 'rounded' }),
-          sampleBadge('r1', { symbol: 'bolt.fill', color: '#0A84FF', right: true }),
-          sampleBadge('r2', { symbol: 'cup.and.saucer.fill', color: '#30D158', right: true, border: true }),
-        ],
-      },
-    }),
-    ready: { has: ['.chip[data-kind="agent"] .ring'], atLeast: [['.wing.left .badge', 2], ['.wing.right .badge', 2], ['.chip', 3]] },
+    patch: () =>
+      look({
+        model: { states: [claude(), codex(), build()] },
+        settings: {
+          badges: [
+            sampleBadge('l1', { symbol: 'star.fill', color: '#BF5AF2' }),
+            sampleBadge('l2', { symbol: 'heart.fill', color: '#FF375F', shape: 'rounded' }),
+            sampleBadge('r1', { symbol: 'bolt.fill', color: '#0A84FF', right: true }),
+            sampleBadge('r2', { symbol: 'cup.and.saucer.fill', color: '#30D158', right: true, border: true }),
+          ],
+        },
+      }),
+    ready: {
+      has: ['.chip[data-kind="agent"] .ring'],
+      atLeast: [
+        ['.wing.left .badge', 2],
+        ['.wing.right .badge', 2],
+        ['.chip', 3],
+      ],
+    },
   },
   {
     name: 'closed-ask',
-    patch: () => look({
-      model: {
-        asks: [{ id: 'ask-1', pid: process.pid, session: 'demo', tool: 'Bash', summary: 'npm publish --tag next', questions: [], at: Date.now(), agent: 'claude' }],
-      },
-    }),
+    patch: () =>
+      look({
+        model: {
+          asks: [{ id: 'ask-1', pid: process.pid, session: 'demo', tool: 'Bash', summary: 'npm publish --tag next', questions: [], at: Date.now(), agent: 'claude' }],
+        },
+      }),
     ready: { has: ['.chip[data-kind="ask"] .askdot'] },
   },
   {
@@ -289,10 +341,16 @@ export const SHOTS: Shot[] = [
   })),
   ...(['island', 'banner', 'compact'] as const).map((style): Shot => ({
     name: `toast-${style}`,
-    patch: () => look({
-      model: { toast: style === 'compact' ? sampleToast({ symbol: 'xmark.octagon.fill', tint: '#FF453A', title: 'CI failed: web / e2e', subtitle: 'orvelle' }) : sampleToast({ url: 'https://ci.example.test/runs/2' }) },
-      settings: { toastStyle: style },
-    }),
+    patch: () =>
+      look({
+        model: {
+          toast:
+            style === 'compact'
+              ? sampleToast({ symbol: 'xmark.octagon.fill', tint: '#FF453A', title: 'CI failed: web / e2e', subtitle: 'orvelle' })
+              : sampleToast({ url: 'https://ci.example.test/runs/2' }),
+        },
+        settings: { toastStyle: style },
+      }),
     ready: { has: [`.pill.toast-mode .toast[data-view="${style}"]`] },
   })),
   {
@@ -300,28 +358,42 @@ export const SHOTS: Shot[] = [
     patch: () => look({ model: { toast: sampleToast({ symbol: 'bolt.fill', title: 'Charging', subtitle: '64%', compact: true, art: { kind: 'charge', percent: 64, plugged: true } }) } }),
     ready: { has: ['.pill.toast-mode.compact .battery'] },
   },
-  ...([['low', 'Low battery', 8], ['unplugged', 'Unplugged', 64]] as const).map(([how, title, percent]): Shot => ({
+  ...(
+    [
+      ['low', 'Low battery', 8],
+      ['unplugged', 'Unplugged', 64],
+    ] as const
+  ).map(([how, title, percent]): Shot => ({
     name: `toast-battery-${how}`,
     patch: () => look({ model: { toast: batteryToast(title, percent) } }),
     ready: { has: [`.pill.toast-mode.compact .battery[data-percent="${percent}"]`], none: ['.battery .bbolt'] },
   })),
   {
     name: 'toast-item-icon',
-    patch: () => look({
-      model: {
-        toast: sampleToast({
-          symbol: 'checkmark.circle.fill', tint: '#30D158', title: 'Claude finished', subtitle: 'orvelle · hub refactor',
-          icon: sampleBadge('claude-icon', { symbol: 'sparkles', color: '#D97757', shape: 'rounded' }),
-        }),
-      },
-    }),
+    patch: () =>
+      look({
+        model: {
+          toast: sampleToast({
+            symbol: 'checkmark.circle.fill',
+            tint: '#30D158',
+            title: 'Claude finished',
+            subtitle: 'orvelle · hub refactor',
+            icon: sampleBadge('claude-icon', { symbol: 'sparkles', color: '#D97757', shape: 'rounded' }),
+          }),
+        },
+      }),
     ready: { has: ['.pill.toast-mode .toast[data-view="island"] .badge'] },
   },
   {
     name: 'toast-ask',
     patch: () => {
       const ask = permissionAsk('npm publish --tag next');
-      return look({ model: { asks: [ask], toast: sampleToast({ symbol: 'hand.raised.fill', tint: '#FF9F0A', title: 'Claude needs your approval', subtitle: 'orvelle · Run command: npm publish --tag next', sticky: true, ask }) } });
+      return look({
+        model: {
+          asks: [ask],
+          toast: sampleToast({ symbol: 'hand.raised.fill', tint: '#FF9F0A', title: 'Claude needs your approval', subtitle: 'orvelle · Run command: npm publish --tag next', sticky: true, ask }),
+        },
+      });
     },
     ready: { has: ['.pill.toast-mode .toast[data-view="island"] .tbtn.primary'] },
   },
@@ -329,16 +401,21 @@ export const SHOTS: Shot[] = [
     name: 'toast-question',
     patch: () => {
       const ask = questionAsk();
-      return look({ model: { asks: [ask], toast: sampleToast({ symbol: 'questionmark.bubble.fill', tint: '#FF9F0A', title: 'Codex is asking', subtitle: 'api · tests · Which base branch?', sticky: true, ask }) } });
+      return look({
+        model: { asks: [ask], toast: sampleToast({ symbol: 'questionmark.bubble.fill', tint: '#FF9F0A', title: 'Codex is asking', subtitle: 'api · tests · Which base branch?', sticky: true, ask }) },
+      });
     },
     ready: { has: ['.pill.toast-mode .toast[data-view="island"] .tbtn.primary'], none: ['.toast .tbtn:not(.primary):not(.round)'], text: [['.toast .tbtn.primary', 'Reply']] },
   },
   {
     name: 'toast-card',
-    patch: () => look({
-      model: { toast: sampleToast({ symbol: 'arrow.down.circle.fill', tint: '#0A84FF', title: 'Download finished', subtitle: 'report.pdf', url: 'file:///tmp/report.pdf', action: 'Show in folder' }) },
-      settings: { toastStyle: 'card' },
-    }),
+    patch: () =>
+      look({
+        model: {
+          toast: sampleToast({ symbol: 'arrow.down.circle.fill', tint: '#0A84FF', title: 'Download finished', subtitle: 'report.pdf', url: 'file:///tmp/report.pdf', action: 'Show in folder' }),
+        },
+        settings: { toastStyle: 'card' },
+      }),
     ready: { has: ['.pill.closed-mode', '.cardtoast .tbtn.primary'] },
   },
   {
@@ -346,7 +423,10 @@ export const SHOTS: Shot[] = [
     patch: () => {
       const ask = permissionAsk('npm publish --tag next');
       return look({
-        model: { asks: [ask], toast: sampleToast({ symbol: 'hand.raised.fill', tint: '#FF9F0A', title: 'Claude needs your approval', subtitle: 'orvelle · Run command: npm publish --tag next', sticky: true, ask }) },
+        model: {
+          asks: [ask],
+          toast: sampleToast({ symbol: 'hand.raised.fill', tint: '#FF9F0A', title: 'Claude needs your approval', subtitle: 'orvelle · Run command: npm publish --tag next', sticky: true, ask }),
+        },
         settings: { toastStyle: 'card' },
       });
     },
@@ -354,16 +434,22 @@ export const SHOTS: Shot[] = [
   },
   {
     name: 'open-asks',
-    patch: (now) => look({
-      model: {
-        asks: [permissionAsk('rm -v -rf build dist && npm run build'), questionAsk()],
-        alerts: [ciAlert()],
-        states: [claude(), build()],
-        limits: [{ ...limitsAt(96, now)[0]!, windows: [...limitsAt(96, now)[0]!.windows, { label: 'opus', used: 72, resets: now + 5 * 24 * HOUR }, { label: 'month', used: 12, resets: now + 20 * 24 * HOUR }] }],
-        nowPlaying: playing(),
-      },
-      settings: { disabled: ['timer', 'health', 'shelf'], size: 'regular' },
-    }),
+    patch: (now) =>
+      look({
+        model: {
+          asks: [permissionAsk('rm -v -rf build dist && npm run build'), questionAsk()],
+          alerts: [ciAlert()],
+          states: [claude(), build()],
+          limits: [
+            {
+              ...limitsAt(96, now)[0]!,
+              windows: [...limitsAt(96, now)[0]!.windows, { label: 'opus', used: 72, resets: now + 5 * 24 * HOUR }, { label: 'month', used: 12, resets: now + 20 * 24 * HOUR }],
+            },
+          ],
+          nowPlaying: playing(),
+        },
+        settings: { disabled: ['timer', 'health', 'shelf'], size: 'regular' },
+      }),
     ready: { has: ['.chip[data-kind="ask"]'] },
     open: true,
   },
@@ -393,7 +479,13 @@ export const SHOTS: Shot[] = [
     patch: () => look({ model: { asks: [permissionAsk('sudo rm -rf build')] }, settings: { disabled: FOCUS } }),
     ready: { has: ['.chip[data-kind="ask"]'] },
     open: true,
-    opened: { has: ['.card.ask.risky .risk'], text: [['.card.ask .verb', 'Run command'], ['.card.ask .cmd', 'sudo rm -rf build']] },
+    opened: {
+      has: ['.card.ask.risky .risk'],
+      text: [
+        ['.card.ask .verb', 'Run command'],
+        ['.card.ask .cmd', 'sudo rm -rf build'],
+      ],
+    },
   },
   {
     name: 'open-ask-single',
@@ -437,9 +529,17 @@ export const SHOTS: Shot[] = [
     ready: { atLeast: [['.chip[data-kind="agent"]', 2]] },
     open: true,
     opened: {
-      atLeast: [['.card.item', 2], ['.card.item .task', 5], ['.card.item .limit', 3]],
+      atLeast: [
+        ['.card.item', 2],
+        ['.card.item .task', 5],
+        ['.card.item .limit', 3],
+      ],
       has: ['.card.item .limit.pressing'],
-      text: [['.card.item .more', '+2 more tasks'], ['.card.item .lmore', '+2'], ['.card.item .count', '6']],
+      text: [
+        ['.card.item .more', '+2 more tasks'],
+        ['.card.item .lmore', '+2'],
+        ['.card.item .count', '6'],
+      ],
     },
   },
   {
@@ -452,20 +552,28 @@ export const SHOTS: Shot[] = [
   },
   {
     name: 'open-build',
-    patch: () => look({
-      model: {
-        states: [{
-          item: build().item,
-          jobs: [...build().jobs, sampleJob('b-2', 'api · docker build', { detail: 'Building · ~30%', progress: 0.3, estimated: true, symbol: 'shippingbox.fill', tool: 'docker' })],
-        }],
-      },
-      settings: { disabled: FOCUS },
-    }),
+    patch: () =>
+      look({
+        model: {
+          states: [
+            {
+              item: build().item,
+              jobs: [...build().jobs, sampleJob('b-2', 'api · docker build', { detail: 'Building · ~30%', progress: 0.3, estimated: true, symbol: 'shippingbox.fill', tool: 'docker' })],
+            },
+          ],
+        },
+        settings: { disabled: FOCUS },
+      }),
     ready: { has: ['.chip[data-kind="agent"]'] },
     open: true,
     opened: { atLeast: [['.card.item .task .bar', 2]] },
   },
-  ...([['playing', playing], ['paused', paused]] as const).map(([how, np]): Shot => ({
+  ...(
+    [
+      ['playing', playing],
+      ['paused', paused],
+    ] as const
+  ).map(([how, np]): Shot => ({
     name: `open-media-${how}`,
     patch: () => look({ model: { nowPlaying: np() }, settings: { disabled: FOCUS } }),
     ready: how === 'playing' ? { has: ['.chip[data-kind="media"]'] } : { none: ['.chip'] },
@@ -508,19 +616,37 @@ export const SHOTS: Shot[] = [
       await restOnTopBar(page);
     },
     opened: {
-      atLeast: [['.card.shelf .tile', 5], ['.card.shelf .tile.sel', 2], ['.card.shelf .tile img.thumb', 2]],
+      atLeast: [
+        ['.card.shelf .tile', 5],
+        ['.card.shelf .tile.sel', 2],
+        ['.card.shelf .tile img.thumb', 2],
+      ],
       none: ['.card.shelf .tile.sel ~ .tile.sel ~ .tile.sel'],
       text: [['.card.shelf .head .name', '2/5 selected']],
     },
   },
   {
     name: 'open-health',
-    patch: () => look({
-      model: { load: { cpu: 0.42, memory: 0.78 }, thermals: [{ name: 'CPU', celsius: 64 }, { name: 'GPU', celsius: 51 }, { name: 'SSD', celsius: 43 }] },
-    }),
+    patch: () =>
+      look({
+        model: {
+          load: { cpu: 0.42, memory: 0.78 },
+          thermals: [
+            { name: 'CPU', celsius: 64 },
+            { name: 'GPU', celsius: 51 },
+            { name: 'SSD', celsius: 43 },
+          ],
+        },
+      }),
     ready: { none: ['.chip'] },
     open: true,
-    opened: { atLeast: [['.card.health .temps span', 3], ['.card.health .meter', 2]], has: ['.topbar .temp'] },
+    opened: {
+      atLeast: [
+        ['.card.health .temps span', 3],
+        ['.card.health .meter', 2],
+      ],
+      has: ['.topbar .temp'],
+    },
   },
   {
     name: 'open-nothing',
@@ -531,16 +657,18 @@ export const SHOTS: Shot[] = [
   },
   {
     name: 'badges-text',
-    patch: () => look({
-      settings: {
-        badges: [
-          text('t-ab', 'ab', { color: '#30D158' }),
-          text('t-abc', 'abc', { color: '#0A84FF', shape: 'rounded' }),
-          text('t-emoji', '🚀', { color: '#FF9F0A', right: true }),
-        ],
-      },
-    }),
-    ready: { atLeast: [['.wing.left .badge .btext', 2], ['.wing.right .badge .btext', 1]] },
+    patch: () =>
+      look({
+        settings: {
+          badges: [text('t-ab', 'ab', { color: '#30D158' }), text('t-abc', 'abc', { color: '#0A84FF', shape: 'rounded' }), text('t-emoji', '🚀', { color: '#FF9F0A', right: true })],
+        },
+      }),
+    ready: {
+      atLeast: [
+        ['.wing.left .badge .btext', 2],
+        ['.wing.right .badge .btext', 1],
+      ],
+    },
   },
 ];
 

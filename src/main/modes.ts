@@ -5,10 +5,7 @@
  */
 import * as fs from 'node:fs';
 
-export type Mode =
-  | { mode: 'hook'; agent: string }
-  | { mode: 'statusline' }
-  | { mode: 'app' };
+export type Mode = { mode: 'hook'; agent: string } | { mode: 'statusline' } | { mode: 'app' };
 
 export type ShortMode = Exclude<Mode, { mode: 'app' }>;
 

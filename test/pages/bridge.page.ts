@@ -33,7 +33,9 @@ test('a page opened through its launch page reaches the app over its bridge; a s
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
 
   // the browser is given the private launch page, which forwards to the one-time address
   const dir = tmpDir();
@@ -65,7 +67,9 @@ test('a page opened through its launch page reaches the app over its bridge; a s
   // another origin's page cannot read the boot record as a script, nor open the bridge
   const foreign = http.createServer((_req, r) => {
     r.writeHead(200, { 'content-type': 'text/html' });
-    r.end(`<!doctype html><body><script src="${server.origin}/boot/probe.js"></script><script>var w=new WebSocket('ws://127.0.0.1:${server.port}/bridge/probe');w.onopen=()=>document.title='open';w.onerror=()=>document.title='refused';document.body.dataset.boot=String(typeof __qzBoot)</script></body>`);
+    r.end(
+      `<!doctype html><body><script src="${server.origin}/boot/probe.js"></script><script>var w=new WebSocket('ws://127.0.0.1:${server.port}/bridge/probe');w.onopen=()=>document.title='open';w.onerror=()=>document.title='refused';document.body.dataset.boot=String(typeof __qzBoot)</script></body>`,
+    );
   });
   await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
   t.after(() => foreign.close());

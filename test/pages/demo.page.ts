@@ -120,7 +120,10 @@ test('ORVELLE_SHOT draws every look of the pill into its own PNG over the backdr
     assert.ok(fits, `${name}.png is ${width}×${height}, not a ${shape}`);
     if (!TEXTURED.has(name)) {
       const corner = [...png.data.subarray(0, 3)];
-      assert.ok(corner.every((c, i) => Math.abs(c - BACKDROP[i]!) <= 8), `${name}.png has the backdrop in its corner, not ${corner}`);
+      assert.ok(
+        corner.every((c, i) => Math.abs(c - BACKDROP[i]!) <= 8),
+        `${name}.png has the backdrop in its corner, not ${corner}`,
+      );
     }
     images.set(name, png);
   }

@@ -38,15 +38,17 @@ async function openPill(t: { after: (fn: () => unknown) => void }, app: DemoApp)
   const page = await browser.newPage({ viewport: { width: 760, height: 600 } });
   const rects: Array<Rect | null> = [];
   const sent: Array<{ channel: string; data: unknown }> = [];
-  page.on('websocket', (ws) => ws.on('framesent', (f) => {
-    try {
-      const msg = JSON.parse(String(f.payload));
-      sent.push(msg);
-      if (msg.channel === 'rect') rects.push(msg.data);
-    } catch {
-      // not ours
-    }
-  }));
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (f) => {
+      try {
+        const msg = JSON.parse(String(f.payload));
+        sent.push(msg);
+        if (msg.channel === 'rect') rects.push(msg.data);
+      } catch {
+        // not ours
+      }
+    }),
+  );
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   t.after(() => assert.deepEqual(errors, [], 'no page errors'));
@@ -96,7 +98,12 @@ test('the closed pill: at least 200 px, equal wings, one agent split across them
 
   // wide content on one wing only: both wings as wide as the wider one, the centre still in the middle
   await app.patch({
-    model: { states: [{ item: sampleItem('Aider'), jobs: [sampleJob('101', 'web')] }, { item: sampleItem('Goose'), jobs: [sampleJob('102', 'api')] }] },
+    model: {
+      states: [
+        { item: sampleItem('Aider'), jobs: [sampleJob('101', 'web')] },
+        { item: sampleItem('Goose'), jobs: [sampleJob('102', 'api')] },
+      ],
+    },
     settings: { placements: { agents: 'left' }, badges: [sampleBadge('b1', { symbol: 'heart.fill' }), sampleBadge('b2', { text: 'abcd' })] },
   });
   await page.waitForFunction(() => document.querySelectorAll('.wing.left .chip').length === 2);
@@ -107,7 +114,10 @@ test('the closed pill: at least 200 px, equal wings, one agent split across them
   assert.ok(left.width > 60, `left wing ${left.width}`);
   assert.equal(Math.round(left.width), Math.round(right.width), 'equal wings');
   assert.ok(Math.abs(gap.left + gap.width / 2 - 380) <= 1, `centre at ${gap.left + gap.width / 2}`);
-  const text = await page.evaluate(() => { const el = document.querySelector('.badge .btext')!; return [el.scrollWidth, el.clientWidth, (el.parentElement as HTMLElement).getBoundingClientRect().width]; });
+  const text = await page.evaluate(() => {
+    const el = document.querySelector('.badge .btext')!;
+    return [el.scrollWidth, el.clientWidth, (el.parentElement as HTMLElement).getBoundingClientRect().width];
+  });
   assert.ok(text[0]! <= text[1]!, 'a four-letter text badge is not clipped');
 });
 
@@ -115,7 +125,28 @@ test('the report covers a card toast under the pill, gap included', async (t) =>
   const app = await startDemoApp();
   t.after(() => app.stop());
   const { page, rects } = await openPill(t, app);
-  await app.patch({ settings: { toastStyle: 'card' }, model: { toast: { id: 't', symbol: 'star', tint: '#FF9F0A', title: 'Build done', subtitle: 'web', event: null, sticky: true, compact: false, ask: null, url: null, action: null, pane: null, icon: null, toPhone: false, art: null } } });
+  await app.patch({
+    settings: { toastStyle: 'card' },
+    model: {
+      toast: {
+        id: 't',
+        symbol: 'star',
+        tint: '#FF9F0A',
+        title: 'Build done',
+        subtitle: 'web',
+        event: null,
+        sticky: true,
+        compact: false,
+        ask: null,
+        url: null,
+        action: null,
+        pane: null,
+        icon: null,
+        toPhone: false,
+        art: null,
+      },
+    },
+  });
   await page.waitForSelector('.cardtoast');
   const card = await settledBox(page, '.cardtoast');
   const pill = await settledBox(page, '.pill');
@@ -129,9 +160,15 @@ test('a push changing only the load keeps the closed part; a language change reb
   const { page } = await openPill(t, app);
   await app.patch({ model: { states: [{ item: sampleItem('Aider'), jobs: [sampleJob('101', 'web')] }] } });
   await page.waitForSelector('.chip[data-kind="agent"]');
-  await page.evaluate(() => { document.querySelector<HTMLElement>('.closed')!.dataset.mark = 'kept'; });
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('.closed')!.dataset.mark = 'kept';
+  });
   // the page's own bridge on the window tells when the push has arrived
-  await page.evaluate(() => window.qz.onState((s) => { document.body.dataset.cpu = String(s.load?.cpu); }));
+  await page.evaluate(() =>
+    window.qz.onState((s) => {
+      document.body.dataset.cpu = String(s.load?.cpu);
+    }),
+  );
   await app.patch({ model: { load: { cpu: 0.5, memory: 0.25 } } });
   await page.waitForFunction(() => document.body.dataset.cpu === '0.5');
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
@@ -214,7 +251,17 @@ async function openNotch(page: Page, rects: Array<Rect | null>): Promise<void> {
   await page.waitForSelector('.pill.open-mode .openbody');
 }
 
-const waitingAsk = (id: string, over: Record<string, unknown> = {}) => ({ id, pid: process.pid, session: 'orvelle', tool: 'Bash', summary: 'ls', questions: [], at: Date.now() - 5000, agent: 'claude', ...over });
+const waitingAsk = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  pid: process.pid,
+  session: 'orvelle',
+  tool: 'Bash',
+  summary: 'ls',
+  questions: [],
+  at: Date.now() - 5000,
+  agent: 'claude',
+  ...over,
+});
 const ciAlert = { id: 'al-1', name: 'web / e2e', project: 'orvelle', reason: 'tests failed', url: 'https://ci.example.test/1' };
 const pausedPlayer = { source: 'Spotify.exe', title: 'Night Drive', artist: 'Tycho', album: 'Dive', playing: false, position: 20, duration: 200, artwork: null, appName: 'Spotify' };
 
@@ -240,7 +287,14 @@ test('the top bar counts what waits for the user, in the page\'s language as the
   await page.waitForFunction((text) => document.querySelector('.topbar .summary')?.textContent === text, expected);
   // The Build & CI item's name is a text key: drawn in the language too; another item's name as it is.
   const buildItem = sampleItem('Build & CI', { id: 'B0B0B0B0-0000-4000-8000-000000000001', kind: 'dev' });
-  await app.patch({ model: { states: [{ item: buildItem, jobs: [sampleJob('b-1', 'vite build')] }, { item: sampleItem('Aider'), jobs: [sampleJob('a-1', 'web')] }] } });
+  await app.patch({
+    model: {
+      states: [
+        { item: buildItem, jobs: [sampleJob('b-1', 'vite build')] },
+        { item: sampleItem('Aider'), jobs: [sampleJob('a-1', 'web')] },
+      ],
+    },
+  });
   await page.waitForSelector('.card.item[data-item="item-aider"]');
   assert.equal(await page.textContent(`.card.item[data-item="${buildItem.id}"] .name`), ja['Build & CI']);
   assert.equal(await page.textContent('.card.item[data-item="item-aider"] .name'), 'Aider');
@@ -255,9 +309,15 @@ test('a full notch keeps its quick bar pinned; the cards scroll inside, faded wh
   await app.patch({
     settings: { disabled: ['timer', 'health', 'shelf'] },
     model: {
-      asks: [waitingAsk('perm-1', { summary: 'rm -v -rf build dist && npm run build' }), waitingAsk('q-1', { agent: 'codex', tool: 'request_user_input', summary: 'Which base branch?', questions: [question, checks] })],
+      asks: [
+        waitingAsk('perm-1', { summary: 'rm -v -rf build dist && npm run build' }),
+        waitingAsk('q-1', { agent: 'codex', tool: 'request_user_input', summary: 'Which base branch?', questions: [question, checks] }),
+      ],
       alerts: [ciAlert],
-      states: [{ item: sampleItem('Claude', { kind: 'claude' }), jobs: [sampleJob('c-1', 'hub refactor')] }, { item: sampleItem('Vite', { kind: 'dev', build: true }), jobs: [sampleJob('b-1', 'vite build')] }],
+      states: [
+        { item: sampleItem('Claude', { kind: 'claude' }), jobs: [sampleJob('c-1', 'hub refactor')] },
+        { item: sampleItem('Vite', { kind: 'dev', build: true }), jobs: [sampleJob('b-1', 'vite build')] },
+      ],
       nowPlaying: pausedPlayer,
     },
   });
@@ -271,7 +331,7 @@ test('a full notch keeps its quick bar pinned; the cards scroll inside, faded wh
   }
   const cards = page.locator('.openbody');
   assert.equal(await cards.getAttribute('data-cut'), 'bottom', 'the cut at the bottom is marked');
-  assert.match((await cards.evaluate((el) => getComputedStyle(el).maskImage)), /linear-gradient/, 'and faded');
+  assert.match(await cards.evaluate((el) => getComputedStyle(el).maskImage), /linear-gradient/, 'and faded');
 
   // The wheel over the cards brings the last one, the player, fully into view.
   const box = (await cards.boundingBox())!;
@@ -296,7 +356,10 @@ test('a shelf file dragged out holds the notch open until the drag ends, not onl
   await openNotch(page, rects);
   await page.waitForSelector('.tile');
   const endings: Array<[what: string, end: 'dragend' | 'drop' | 'mouseup' | 'move']> = [
-    ['the drag ends', 'dragend'], ['a drop', 'drop'], ['the button goes up', 'mouseup'], ['a move with no button held', 'move'],
+    ['the drag ends', 'dragend'],
+    ['a drop', 'drop'],
+    ['the button goes up', 'mouseup'],
+    ['a move with no button held', 'move'],
   ];
   for (const [what, end] of endings) {
     const from = sent.length;

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startDemoApp } from '../support/app';
 
-test('the app driver: a refused patch rejects with the app\'s reason, later patches keep their answers, an ended app rejects', async (t) => {
+test("the app driver: a refused patch rejects with the app's reason, later patches keep their answers, an ended app rejects", async (t) => {
   const app = await startDemoApp();
   t.after(() => app.stop());
   await app.patch({ settings: { size: 'regular' } });

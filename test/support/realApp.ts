@@ -32,16 +32,18 @@ export async function startRealApp(env: NodeJS.ProcessEnv, extraArgs: string[] =
 /** Spends a launch address as the launch answer's script would: the window's credential. */
 export function redeemLaunch(url: string): Promise<string> {
   return new Promise<string>((resolve, reject) => {
-    http.get(url, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => {
-        const m = /sessionStorage\.setItem\("[^"]+","([A-Za-z0-9_-]+)"\)/.exec(body);
-        if (res.statusCode === 200 && m) resolve(m[1]!);
-        else reject(new Error(`launch refused (${res.statusCode}): ${body.slice(0, 200)}`));
-      });
-    }).on('error', reject);
+    http
+      .get(url, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => {
+          const m = /sessionStorage\.setItem\("[^"]+","([A-Za-z0-9_-]+)"\)/.exec(body);
+          if (res.statusCode === 200 && m) resolve(m[1]!);
+          else reject(new Error(`launch refused (${res.statusCode}): ${body.slice(0, 200)}`));
+        });
+      })
+      .on('error', reject);
   });
 }
 

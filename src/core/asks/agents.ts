@@ -34,7 +34,25 @@ export const RUN_TOOLS: readonly string[] = ['Bash', 'run_shell_command', 'run_c
 
 const TOOL_CLASSES: ReadonlyArray<readonly [string, readonly string[]]> = [
   [lk('Run command'), RUN_TOOLS],
-  [lk('Edit file'), ['Edit', 'Write', 'MultiEdit', 'NotebookEdit', 'write_file', 'replace', 'write_to_file', 'replace_file_content', 'multi_replace_file_content', 'apply_patch', 'Create', 'ApplyPatch', 'edit', 'write']],
+  [
+    lk('Edit file'),
+    [
+      'Edit',
+      'Write',
+      'MultiEdit',
+      'NotebookEdit',
+      'write_file',
+      'replace',
+      'write_to_file',
+      'replace_file_content',
+      'multi_replace_file_content',
+      'apply_patch',
+      'Create',
+      'ApplyPatch',
+      'edit',
+      'write',
+    ],
+  ],
   [lk('Read file'), ['Read', 'read_file', 'view_file']],
   [lk('Web access'), ['WebFetch', 'WebSearch', 'web_fetch', 'FetchUrl', 'webfetch']],
 ];

@@ -22,11 +22,7 @@ export interface CodexReplyResult {
   out: string;
 }
 
-export type RunFn = (
-  file: string,
-  args: readonly string[],
-  opts: { timeoutMs: number; maxOutput: number },
-) => Promise<{ code: number | null; stdout: string; stderr: string }>;
+export type RunFn = (file: string, args: readonly string[], opts: { timeoutMs: number; maxOutput: number }) => Promise<{ code: number | null; stdout: string; stderr: string }>;
 
 export interface CodexReplyOptions {
   /** The `codex` command's path, or null; default the search path and the usual folders. */
@@ -40,17 +36,12 @@ export interface CodexReplyOptions {
 export const runDirect: RunFn = (file, args, opts) =>
   new Promise((resolve) => {
     try {
-      execFile(
-        file,
-        [...args],
-        { shell: false, windowsHide: true, timeout: opts.timeoutMs, maxBuffer: opts.maxOutput, encoding: 'utf8' },
-        (err, stdout, stderr) => {
-          const e = err as (NodeJS.ErrnoException & { code?: number | string; killed?: boolean }) | null;
-          const code = !e ? 0 : typeof e.code === 'number' && !e.killed ? e.code : null;
-          const tail = e && code === null ? `${stderr ?? ''}${stderr ? '\n' : ''}${e.message}` : (stderr ?? '');
-          resolve({ code, stdout: stdout ?? '', stderr: tail });
-        },
-      );
+      execFile(file, [...args], { shell: false, windowsHide: true, timeout: opts.timeoutMs, maxBuffer: opts.maxOutput, encoding: 'utf8' }, (err, stdout, stderr) => {
+        const e = err as (NodeJS.ErrnoException & { code?: number | string; killed?: boolean }) | null;
+        const code = !e ? 0 : typeof e.code === 'number' && !e.killed ? e.code : null;
+        const tail = e && code === null ? `${stderr ?? ''}${stderr ? '\n' : ''}${e.message}` : (stderr ?? '');
+        resolve({ code, stdout: stdout ?? '', stderr: tail });
+      });
     } catch (err) {
       resolve({ code: null, stdout: '', stderr: err instanceof Error ? err.message : String(err) });
     }
@@ -59,9 +50,7 @@ export const runDirect: RunFn = (file, args, opts) =>
 export async function codexReply(thread: string, text: string, opts: CodexReplyOptions = {}): Promise<CodexReplyResult> {
   try {
     const platform = opts.platform ?? process.platform;
-    const cli = typeof thread === 'string' && thread !== '' && typeof text === 'string' && text !== ''
-      ? (opts.findCli ?? ((n) => findCliOnDisk(n, { platform })))('codex')
-      : null;
+    const cli = typeof thread === 'string' && thread !== '' && typeof text === 'string' && text !== '' ? (opts.findCli ?? ((n) => findCliOnDisk(n, { platform })))('codex') : null;
     if (!cli) return { ok: false, out: NO_CODEX };
     if (platform === 'win32' && !/\.exe$/i.test(cli)) return { ok: false, out: SHIM_REFUSED };
     // A thread id that reads as an option would change what the command does.

@@ -84,7 +84,11 @@ function rmRemovesTrees(summary: string): boolean {
 const WRAPPERS = new Set(['sudo', 'doas', 'env', 'command', 'exec', 'nohup', 'time', 'nice']);
 
 /** The program a word names: its last path piece, in lower case, without ".exe". */
-const programOf = (word: string) => word.replace(/^.*[\\/]/, '').toLowerCase().replace(/\.exe$/, '');
+const programOf = (word: string) =>
+  word
+    .replace(/^.*[\\/]/, '')
+    .toLowerCase()
+    .replace(/\.exe$/, '');
 
 type Family = 'shell' | 'python' | 'perl' | 'node' | 'php' | 'powershell' | 'cmd' | 'iex';
 
@@ -102,7 +106,11 @@ function familyOf(program: string): Family | null {
 
 /** Short option letters that hand an interpreter its program on the command line. */
 const PROGRAM_LETTERS: Record<'shell' | 'python' | 'perl' | 'node' | 'php', RegExp> = {
-  shell: /c/, python: /[cm]/, perl: /[eE]/, node: /[ep]/, php: /[rB]/,
+  shell: /c/,
+  python: /[cm]/,
+  perl: /[eE]/,
+  node: /[ep]/,
+  php: /[rB]/,
 };
 
 /**

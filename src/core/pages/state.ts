@@ -4,9 +4,7 @@
  * through this type, so a field renamed on either side fails the type check
  * on the other.
  */
-import type {
-  AgentRow, Alert, Ask, Battery, ItemState, Load, MatchRow, NowPlaying, ProviderLimits, RunningApp, Thermal, Toast, WatchItem,
-} from '../records';
+import type { AgentRow, Alert, Ask, Battery, ItemState, Load, MatchRow, NowPlaying, ProviderLimits, RunningApp, Thermal, Toast, WatchItem } from '../records';
 import type { Settings } from '../settings';
 
 /** The phone pairing as the pages show it. */

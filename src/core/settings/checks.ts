@@ -14,14 +14,28 @@ import { LANGUAGE_CODES } from '../l10n';
 import { WATCH_KINDS, type WatchItem } from '../watch/types';
 import type { Badge, Settings, SettingKey } from './types';
 import {
-  ACCENT_NAMES, BACKGROUNDS, EXPAND_MODES, MISSING_ON_WINDOWS, MODULE_IDS, MOTIONS, PLACEMENTS,
-  SHAPES, SIZES, SOUND_EVENT_IDS, SOUND_NAMES, TOAST_STYLES, modulesAvailable,
+  ACCENT_NAMES,
+  BACKGROUNDS,
+  EXPAND_MODES,
+  MISSING_ON_WINDOWS,
+  MODULE_IDS,
+  MOTIONS,
+  PLACEMENTS,
+  SHAPES,
+  SIZES,
+  SOUND_EVENT_IDS,
+  SOUND_NAMES,
+  TOAST_STYLES,
+  modulesAvailable,
   type ModuleId,
 } from './vocab';
 
 export class ValidationError extends Error {
   override readonly name = 'ValidationError';
-  constructor(readonly key: string, readonly expected: string) {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+  ) {
     super(`${key}: expected ${expected}`);
   }
 }
@@ -47,8 +61,7 @@ export function bool(key: string): Check<boolean> {
 
 /** A finite number within both ends, kept as given. */
 export function numberIn(key: string, min: number, max: number): Check<number> {
-  return (v) =>
-    typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max ? v : fail(key, `a number from ${min} to ${max}`);
+  return (v) => (typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max ? v : fail(key, `a number from ${min} to ${max}`));
 }
 
 export function oneOf<T extends string>(key: string, values: readonly T[]): Check<T> {
@@ -254,9 +267,7 @@ const moduleId = oneOf('module', MODULE_IDS);
  * duplicates and unavailable ids dropped, missing ones appended in catalogue order.
  */
 export const modules: Check<ModuleId[]> = (v, ctx) => {
-  const kept = listOf('modules', MODULE_IDS.length, moduleId, { unique: true })(v, ctx).filter(
-    (m) => !MISSING_ON_WINDOWS.includes(m),
-  );
+  const kept = listOf('modules', MODULE_IDS.length, moduleId, { unique: true })(v, ctx).filter((m) => !MISSING_ON_WINDOWS.includes(m));
   for (const m of modulesAvailable()) if (!kept.includes(m)) kept.push(m);
   return kept;
 };

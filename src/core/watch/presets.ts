@@ -52,35 +52,33 @@ export function job(fields: JobFields): Job {
 }
 
 /** The fixed item the dev tasks, file transfers and CI jobs are shown under; never in the watch list. */
-export const buildItem: Readonly<WatchItem> = Object.freeze(
-  item({ id: 'B0B0B0B0-0000-4000-8000-000000000001', name: lk('Build & CI'), kind: 'dev' }),
-);
+export const buildItem: Readonly<WatchItem> = Object.freeze(item({ id: 'B0B0B0B0-0000-4000-8000-000000000001', name: lk('Build & CI'), kind: 'dev' }));
 
 /**
  * Application id to the process name the app reports on Windows. Without a
  * prototype, so an id such as "constructor" finds nothing.
  */
-export const WIN_APP_EXE: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null) as Record<string, string>, {
-  'com.todesktop.230313mzl4w4u92': 'Cursor',
-  'com.exafunction.windsurf': 'Windsurf',
-  'com.google.antigravity': 'Antigravity',
-  'dev.zed.Zed': 'zed',
-  'dev.kiro.desktop': 'Kiro',
-  'com.openai.chat': 'ChatGPT',
-  'ai.perplexity.mac': 'Perplexity',
-  'ai.elementlabs.lmstudio': 'LM Studio',
-  'org.blenderfoundation.blender': 'blender',
-  'com.docker.docker': 'Docker Desktop',
-  'com.unity3d.unityhub': 'Unity Hub',
-  'com.google.android.studio': 'studio64',
-  'com.blackmagic-design.DaVinciResolveLite': 'Resolve',
-  'com.microsoft.VisualStudio': 'devenv',
-}));
+export const WIN_APP_EXE: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, string>, {
+    'com.todesktop.230313mzl4w4u92': 'Cursor',
+    'com.exafunction.windsurf': 'Windsurf',
+    'com.google.antigravity': 'Antigravity',
+    'dev.zed.Zed': 'zed',
+    'dev.kiro.desktop': 'Kiro',
+    'com.openai.chat': 'ChatGPT',
+    'ai.perplexity.mac': 'Perplexity',
+    'ai.elementlabs.lmstudio': 'LM Studio',
+    'org.blenderfoundation.blender': 'blender',
+    'com.docker.docker': 'Docker Desktop',
+    'com.unity3d.unityhub': 'Unity Hub',
+    'com.google.android.studio': 'studio64',
+    'com.blackmagic-design.DaVinciResolveLite': 'Resolve',
+    'com.microsoft.VisualStudio': 'devenv',
+  }),
+);
 
 /** Shells and viewers whose command text merely mentioning a tool does not make them the tool. */
-export const SHELLS: readonly string[] = Object.freeze([
-  'zsh', 'bash', 'sh', 'fish', 'dash', 'grep', 'rg', 'login', 'sudo', 'tail', 'less', 'cmd', 'powershell', 'pwsh',
-]);
+export const SHELLS: readonly string[] = Object.freeze(['zsh', 'bash', 'sh', 'fish', 'dash', 'grep', 'rg', 'login', 'sudo', 'tail', 'less', 'cmd', 'powershell', 'pwsh']);
 
 /** The application id the Ollama preset carries; only ever compared with itself. */
 const OLLAMA_APP_ID = 'com.ollama.app';
@@ -158,10 +156,7 @@ export function presetGroups(): PresetGroup[] {
     },
     {
       title: lk('Model running locally'),
-      items: [
-        app('LM Studio', 'ai.elementlabs.lmstudio', 8),
-        item({ name: 'Ollama', kind: 'process', process: 'ollama', bundleID: OLLAMA_APP_ID, threshold: 8, cli: 'ollama' }),
-      ],
+      items: [app('LM Studio', 'ai.elementlabs.lmstudio', 8), item({ name: 'Ollama', kind: 'process', process: 'ollama', bundleID: OLLAMA_APP_ID, threshold: 8, cli: 'ollama' })],
     },
   ];
 }

@@ -14,8 +14,20 @@ import type { Shell } from '../shell/types';
 import type { AppContext } from './context';
 import { foundAgents } from './firstRun';
 import {
-  followScreenLock, markRunning, placeKeeper, quitSteps, registerLoginItem, startTick, watchAsksFolder,
-  wireAsks, wirePill, wireRequests, wireState, wireToasts, wireTray, wireWatching,
+  followScreenLock,
+  markRunning,
+  placeKeeper,
+  quitSteps,
+  registerLoginItem,
+  startTick,
+  watchAsksFolder,
+  wireAsks,
+  wirePill,
+  wireRequests,
+  wireState,
+  wireToasts,
+  wireTray,
+  wireWatching,
 } from './wiring';
 
 export const APP_USER_MODEL_ID = 'com.orvelle.windows';

@@ -148,16 +148,18 @@ export function createAsks(deps: AsksDeps): Asks {
   const codexNotSent = (ask: Ask, out: string) => {
     log('codex reply', out);
     answered.delete(ask.id);
-    quietly('toast', () =>
-      void toasts.announce(
-        {
-          symbol: 'exclamationmark.triangle.fill',
-          tint: TINT.red,
-          title: L('Answer not sent to Codex'),
-          subtitle: L('{0}: the question is open again', ask.session),
-        },
-        { notify: false },
-      ),
+    quietly(
+      'toast',
+      () =>
+        void toasts.announce(
+          {
+            symbol: 'exclamationmark.triangle.fill',
+            tint: TINT.red,
+            title: L('Answer not sent to Codex'),
+            subtitle: L('{0}: the question is open again', ask.session),
+          },
+          { notify: false },
+        ),
     );
     refreshAsks();
   };
@@ -175,16 +177,18 @@ export function createAsks(deps: AsksDeps): Asks {
       const there = readJsonOrNull(replyFile(dir, ask.id), 4096);
       stopped = isPlainObject(there) && there.kind === 'pass';
     }
-    quietly('toast', () =>
-      void toasts.announce(
-        {
-          symbol: 'exclamationmark.triangle.fill',
-          tint: TINT.red,
-          title: L('Answer not delivered'),
-          subtitle: stopped ? L('{0}: the agent stopped waiting', name) : L('{0}: it was already answered', name),
-        },
-        { notify: false },
-      ),
+    quietly(
+      'toast',
+      () =>
+        void toasts.announce(
+          {
+            symbol: 'exclamationmark.triangle.fill',
+            tint: TINT.red,
+            title: L('Answer not delivered'),
+            subtitle: stopped ? L('{0}: the agent stopped waiting', name) : L('{0}: it was already answered', name),
+          },
+          { notify: false },
+        ),
     );
   };
 

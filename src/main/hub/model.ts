@@ -1,8 +1,5 @@
 /** The main process's record of everything found so far, with its defaults. */
-import type {
-  AgentRow, Alert, Ask, Battery, ItemState, Load, MatchRow, NowPlaying, ProcessRecord,
-  ProviderLimits, RunningApp, Thermal, Toast,
-} from '../../core/records';
+import type { AgentRow, Alert, Ask, Battery, ItemState, Load, MatchRow, NowPlaying, ProcessRecord, ProviderLimits, RunningApp, Thermal, Toast } from '../../core/records';
 
 export interface ReportProgress {
   busy: boolean;

@@ -5,10 +5,7 @@
  */
 import type { LogFn } from '../../core/log';
 
-export const ROW_ORDER = [
-  'procs', 'runners', 'stats', 'net', 'battery', 'disk', 'agentsList',
-  'codexLimits', 'limits', 'claudeUsage', 'antigravity', 'local', 'github',
-] as const;
+export const ROW_ORDER = ['procs', 'runners', 'stats', 'net', 'battery', 'disk', 'agentsList', 'codexLimits', 'limits', 'claudeUsage', 'antigravity', 'local', 'github'] as const;
 
 export type RowKey = (typeof ROW_ORDER)[number];
 
@@ -76,9 +73,9 @@ export function createTicker(log: LogFn): Ticker {
       log(row.prefix, err);
       return;
     }
-    if (result && typeof (result).then === 'function') {
+    if (result && typeof result.then === 'function') {
       busy.add(row.key);
-      (result).then(
+      result.then(
         () => busy.delete(row.key),
         (err) => {
           busy.delete(row.key);

@@ -9,9 +9,23 @@ import { MODULE_IDS, type Badge, type Settings, type SettingKey } from '../../co
 
 /** The notch settings the phone may change, in the order they are stored. */
 export const PHONE_NOTCH_KEYS = Object.freeze([
-  'size', 'expandMode', 'accent', 'customAccent', 'background', 'gradientA', 'gradientB',
-  'toastStyle', 'motion', 'sounds', 'volume', 'systemNotifications', 'doneAfter', 'limitWarn',
-  'modules', 'disabled', 'placements',
+  'size',
+  'expandMode',
+  'accent',
+  'customAccent',
+  'background',
+  'gradientA',
+  'gradientB',
+  'toastStyle',
+  'motion',
+  'sounds',
+  'volume',
+  'systemNotifications',
+  'doneAfter',
+  'limitWarn',
+  'modules',
+  'disabled',
+  'placements',
 ] as const satisfies readonly SettingKey[]);
 export type PhoneNotchKey = (typeof PHONE_NOTCH_KEYS)[number];
 

@@ -277,8 +277,7 @@ export function createActions(deps: ActionDeps): Actions {
   const handlers: { readonly [K in RequestName]: (...args: RequestArgs[K]) => unknown } = {
     'open-or-close notch': (open) => setExpanded(open),
     'answer an ask': (id, r) => withComponent('answer an ask', deps.answer, (answer) => answer(id, r)),
-    'media command': (...cmd) =>
-      withComponent('media command', deps.media, (m) => (cmd[0] === 'seek' ? m.command('seek', cmd[1]) : m.command(cmd[0]))),
+    'media command': (...cmd) => withComponent('media command', deps.media, (m) => (cmd[0] === 'seek' ? m.command('seek', cmd[1]) : m.command(cmd[0]))),
     'set or stop the timer': (seconds) => (seconds === undefined || seconds === null ? stopTimer() : setTimerSeconds(seconds)),
     'add files to the shelf': (paths) => addToShelf(paths),
     'remove files from the shelf': (paths) => removeFromShelf(paths),

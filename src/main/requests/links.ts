@@ -8,9 +8,7 @@ import { isLocalAbsolutePath } from '../../core/settings';
 
 export const STORAGE_SETTINGS_URL = 'ms-settings:storagesense';
 
-export type LinkAction =
-  | { kind: 'open'; url: string }
-  | { kind: 'show'; path: string };
+export type LinkAction = { kind: 'open'; url: string } | { kind: 'show'; path: string };
 
 /** http:// or https:// in any letter case of the scheme. */
 export function isWebUrl(url: string): boolean {

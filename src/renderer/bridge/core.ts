@@ -83,7 +83,9 @@ export function createQz(boot: BootRecord, transport: Transport, opts: CoreOptio
     fileURL(path) {
       if (boot.files === 'route') return fileAddress(boot.fileKey ?? '', path);
       const slashed = path.replace(/\\/g, '/');
-      return encodeURI(`file://${slashed.startsWith('/') ? '' : '/'}${slashed}`).replace(/#/g, '%23').replace(/\?/g, '%3F');
+      return encodeURI(`file://${slashed.startsWith('/') ? '' : '/'}${slashed}`)
+        .replace(/#/g, '%23')
+        .replace(/\?/g, '%3F');
     },
     reportRect: (r) => transport.send('rect', r),
     hold: (on) => transport.send('hold', Boolean(on)),

@@ -58,16 +58,18 @@ export function createWsTransport<K extends PageKind>(kind: K, credential: strin
   document.documentElement.addEventListener('pointerleave', () => report(null));
   addEventListener('blur', () => report(null));
 
-  const forward = (level: 'warning' | 'error', message: string, source: string | null, line: number | null) =>
-    own('console', { level, message: message.slice(0, 2000), source, line });
-  for (const [name, level] of [['warn', 'warning'], ['error', 'error']] as const) {
+  const forward = (level: 'warning' | 'error', message: string, source: string | null, line: number | null) => own('console', { level, message: message.slice(0, 2000), source, line });
+  for (const [name, level] of [
+    ['warn', 'warning'],
+    ['error', 'error'],
+  ] as const) {
     const orig = console[name].bind(console);
     console[name] = (...args: unknown[]) => {
       orig(...args);
       forward(level, args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '), null, null);
     };
   }
-  addEventListener('error', (e) => forward('error', e.message, e.filename ? e.filename.split('/').pop() ?? null : null, e.lineno || null));
+  addEventListener('error', (e) => forward('error', e.message, e.filename ? (e.filename.split('/').pop() ?? null) : null, e.lineno || null));
   addEventListener('unhandledrejection', (e) => forward('error', String((e.reason as Error)?.message ?? e.reason), null, null));
 
   return {

@@ -81,7 +81,13 @@ export function App() {
   }, [st?.settings]);
 
   if (!st || !mode) {
-    return <div class="pill closed-mode" ref={pill}><div class="content" ref={content}><div class="closed empty" /></div></div>;
+    return (
+      <div class="pill closed-mode" ref={pill}>
+        <div class="content" ref={content}>
+          <div class="closed empty" />
+        </div>
+      </div>
+    );
   }
   const s = st.settings;
 

@@ -6,8 +6,21 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Alert, Ask, WatchItem } from '../../core/records';
 import {
-  actionLabel, agentDisplayName, agentKindOf, answersOf, isPicked, isQuestionAsk, isSingle, pickOption, replyTo, riskOf,
-  secondsWaiting, sendAnswers, shownCommand, type Act, type Picks,
+  actionLabel,
+  agentDisplayName,
+  agentKindOf,
+  answersOf,
+  isPicked,
+  isQuestionAsk,
+  isSingle,
+  pickOption,
+  replyTo,
+  riskOf,
+  secondsWaiting,
+  sendAnswers,
+  shownCommand,
+  type Act,
+  type Picks,
 } from './asks';
 import { COLORS, GREY, agentItemOf, mmss, type PageSettings } from './look';
 import { Ic, ItemIcon } from './parts';
@@ -21,9 +34,16 @@ function Waiting(props: { at: unknown }) {
   const text = () => `${L('Waiting')} ${mmss(secondsWaiting(props.at, Date.now()))}`;
   useEffect(() => {
     const el = ref.current;
-    if (el) addTicker(el, () => { el.textContent = text(); });
+    if (el)
+      addTicker(el, () => {
+        el.textContent = text();
+      });
   }, [props.at]);
-  return <span class="waiting" ref={ref}>{text()}</span>;
+  return (
+    <span class="waiting" ref={ref}>
+      {text()}
+    </span>
+  );
 }
 
 /**
@@ -46,7 +66,9 @@ function CommandBox(props: { text: string }) {
   }, [props.text, whole]);
   return (
     <>
-      <div class={`cmd${cut ? ' cut' : ''}${whole ? ' whole' : ''}`} ref={ref}>{props.text}</div>
+      <div class={`cmd${cut ? ' cut' : ''}${whole ? ' whole' : ''}`} ref={ref}>
+        {props.text}
+      </div>
       {cut && !whole && (
         <button class="cmdmore" onClick={() => setWhole(true)}>
           <Ic name="chevron.down" size={10} />
@@ -76,8 +98,12 @@ export function AskCard(props: { ask: Ask; items: WatchItem[]; s: PageSettings; 
   return (
     <div class={`card ask${risk ? ' risky' : ''}`} data-ask={ask.id}>
       <div class="askhead">
-        {agentItem ? <ItemIcon item={agentItem} size={28} settings={props.s} /> : (
-          <span class="askicon"><Ic name="sparkles" size={14} color={COLORS.orange} /></span>
+        {agentItem ? (
+          <ItemIcon item={agentItem} size={28} settings={props.s} />
+        ) : (
+          <span class="askicon">
+            <Ic name="sparkles" size={14} color={COLORS.orange} />
+          </span>
         )}
         <span class="asktitles">
           <span class="asktitle">{`${name}${question ? L(' is asking') : L(' needs your approval')}`}</span>
@@ -112,7 +138,9 @@ export function AskCard(props: { ask: Ask; items: WatchItem[]; s: PageSettings; 
         ))
       ) : (
         <div class="permission">
-          <div class="verb" style={{ color: risk ? COLORS.red : COLORS.orange }}>{actionLabel(ask.tool ?? '', L)}</div>
+          <div class="verb" style={{ color: risk ? COLORS.red : COLORS.orange }}>
+            {actionLabel(ask.tool ?? '', L)}
+          </div>
           <CommandBox text={shownCommand(ask.summary)} />
           {risk && (
             <div class="risk">
@@ -128,15 +156,25 @@ export function AskCard(props: { ask: Ask; items: WatchItem[]; s: PageSettings; 
         </button>
         <span class="grow" />
         {question && !single && (
-          <button class="bigbtn primary" disabled={!complete} onClick={() => {
-            sendAnswers(act, picks, ask);
-            repaint();
-          }}>{L('Send')}</button>
+          <button
+            class="bigbtn primary"
+            disabled={!complete}
+            onClick={() => {
+              sendAnswers(act, picks, ask);
+              repaint();
+            }}
+          >
+            {L('Send')}
+          </button>
         )}
         {!question && (
           <>
-            <button class="bigbtn" onClick={reply('deny')}>{L('Deny')}</button>
-            <button class="bigbtn primary" onClick={reply('allow')}>{L('Allow')}</button>
+            <button class="bigbtn" onClick={reply('deny')}>
+              {L('Deny')}
+            </button>
+            <button class="bigbtn primary" onClick={reply('allow')}>
+              {L('Allow')}
+            </button>
           </>
         )}
       </div>

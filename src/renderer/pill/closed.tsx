@@ -1,10 +1,7 @@
 /** The closed notch: two wings around an empty centre. */
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { WatchItem } from '../../core/records';
-import {
-  COLORS, accentColor, agentItemOf, iconSize, limitStep, mmss, moduleColor, sidesOf, timerTint, tintOf,
-  type Chip, type ChipInput, type PageSettings,
-} from './look';
+import { COLORS, accentColor, agentItemOf, iconSize, limitStep, mmss, moduleColor, sidesOf, timerTint, tintOf, type Chip, type ChipInput, type PageSettings } from './look';
 import { resetsAt } from './limits';
 import { ArtEl, AskIcon, BadgeEl, Ic, ItemIcon, Ring } from './parts';
 import { L, qz } from './qz';
@@ -19,19 +16,35 @@ function TimeLeft(props: { end: number; color: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     const el = ref.current;
-    if (el) addTicker(el, () => { el.textContent = mmss((props.end - Date.now()) / 1000); });
+    if (el)
+      addTicker(el, () => {
+        el.textContent = mmss((props.end - Date.now()) / 1000);
+      });
   }, [props.end]);
-  return <span ref={ref} class="trail" style={{ color: props.color }}>{mmss((props.end - Date.now()) / 1000)}</span>;
+  return (
+    <span ref={ref} class="trail" style={{ color: props.color }}>
+      {mmss((props.end - Date.now()) / 1000)}
+    </span>
+  );
 }
 
 function Bars(props: { color: string }) {
-  const ref = useFrames<HTMLSpanElement>(8, EQ_FRAMES.length, (i, e) => {
-    const f = EQ_FRAMES[i] ?? EQ_FRAMES[0]!;
-    e.querySelectorAll('i').forEach((bar, k) => { (bar).style.height = `${f[k]}%`; });
-  }, []);
+  const ref = useFrames<HTMLSpanElement>(
+    8,
+    EQ_FRAMES.length,
+    (i, e) => {
+      const f = EQ_FRAMES[i] ?? EQ_FRAMES[0]!;
+      e.querySelectorAll('i').forEach((bar, k) => {
+        bar.style.height = `${f[k]}%`;
+      });
+    },
+    [],
+  );
   return (
     <span class="bars" ref={ref} style={{ color: props.color }}>
-      <i /><i /><i />
+      <i />
+      <i />
+      <i />
     </span>
   );
 }
@@ -66,7 +79,11 @@ function Trail(props: { chip: Chip; s: PageSettings; items: WatchItem[] }) {
   switch (c.kind) {
     case 'alerts': {
       const color = moduleColor(s, 'ci') ?? COLORS.red;
-      return <span class="trail" style={{ color }}>{c.count === 1 ? L('1 error') : L('{0} errors', c.count)}</span>;
+      return (
+        <span class="trail" style={{ color }}>
+          {c.count === 1 ? L('1 error') : L('{0} errors', c.count)}
+        </span>
+      );
     }
     case 'media': {
       const player = props.items.find((i) => i.kind === 'app' && i.name === c.np.appName);
@@ -79,25 +96,40 @@ function Trail(props: { chip: Chip; s: PageSettings; items: WatchItem[] }) {
       const color = agentTint(c, s);
       const only = c.jobs.length === 1 ? c.jobs[0] : undefined;
       if (only && typeof only.progress === 'number') return <Ring size={11} width={2} color={color} fraction={only.progress} />;
-      return <span class="trail" style={{ color }}>{c.jobs.length}</span>;
+      return (
+        <span class="trail" style={{ color }}>
+          {c.jobs.length}
+        </span>
+      );
     }
     case 'ask':
-      return <span class="trail" style={{ color: COLORS.orange }}>{c.asks.length === 1 ? L('Waiting for you') : L('{0} waiting', c.asks.length)}</span>;
+      return (
+        <span class="trail" style={{ color: COLORS.orange }}>
+          {c.asks.length === 1 ? L('Waiting for you') : L('{0} waiting', c.asks.length)}
+        </span>
+      );
     case 'limit': {
       const used = c.window.used;
       const color = used >= 95 ? COLORS.red : COLORS.orange;
       const pct = Math.round(used);
       const text = used >= 100 ? L('Resets {0}', resetsAt(c.window.resets)) : `${pct}%`;
-      return <span class="trail" style={{ color }} title={L('{0} used {1}% of its {2} limit', c.provider, pct, c.window.label)}>{text}</span>;
+      return (
+        <span class="trail" style={{ color }} title={L('{0} used {1}% of its {2} limit', c.provider, pct, c.window.label)}>
+          {text}
+        </span>
+      );
     }
   }
 }
 
 function chipKey(c: Chip): string {
   switch (c.kind) {
-    case 'agent': return `agent:${c.item.id}`;
-    case 'limit': return `limit:${c.provider}`;
-    default: return c.kind;
+    case 'agent':
+      return `agent:${c.item.id}`;
+    case 'limit':
+      return `limit:${c.provider}`;
+    default:
+      return c.kind;
   }
 }
 
@@ -105,7 +137,7 @@ export function ClosedView(props: { input: ChipInput; chips: Chip[]; items: Watc
   const s = props.input.settings;
   const size = iconSize(s);
   const sides = sidesOf(props.chips, s);
-  const badges = (s.badges ?? []);
+  const badges = s.badges ?? [];
   const leftBadges = badges.filter((b) => !b.right);
   const rightBadges = badges.filter((b) => b.right);
   const whole = (c: Chip) => (
@@ -116,10 +148,22 @@ export function ClosedView(props: { input: ChipInput; chips: Chip[]; items: Watc
   );
   const left = [
     ...leftBadges.map((b) => <BadgeEl key={`b:${b.id}`} badge={b} size={size} settings={s} />),
-    ...(sides.split ? [<span class="chip" key={`lead:${chipKey(sides.split)}`} data-kind={sides.split.kind}><Lead chip={sides.split} size={size} s={s} items={props.items} /></span>] : sides.left.map(whole)),
+    ...(sides.split
+      ? [
+          <span class="chip" key={`lead:${chipKey(sides.split)}`} data-kind={sides.split.kind}>
+            <Lead chip={sides.split} size={size} s={s} items={props.items} />
+          </span>,
+        ]
+      : sides.left.map(whole)),
   ];
   const right = [
-    ...(sides.split ? [<span class="chip" key={`trail:${chipKey(sides.split)}`} data-kind={sides.split.kind}><Trail chip={sides.split} s={s} items={props.items} /></span>] : sides.right.map(whole)),
+    ...(sides.split
+      ? [
+          <span class="chip" key={`trail:${chipKey(sides.split)}`} data-kind={sides.split.kind}>
+            <Trail chip={sides.split} s={s} items={props.items} />
+          </span>,
+        ]
+      : sides.right.map(whole)),
     ...rightBadges.map((b) => <BadgeEl key={`b:${b.id}`} badge={b} size={size} settings={s} />),
   ];
   // Both wings take the width of the wider one, so the empty centre stays in
@@ -143,9 +187,13 @@ export function ClosedView(props: { input: ChipInput; chips: Chip[]; items: Watc
   }, []);
   return (
     <div class="closed" onClick={props.onOpen}>
-      <div class="wing left" ref={leftRef}><span class="wingin">{left}</span></div>
+      <div class="wing left" ref={leftRef}>
+        <span class="wingin">{left}</span>
+      </div>
       <div class="gap" />
-      <div class="wing right" ref={rightRef}><span class="wingin">{right}</span></div>
+      <div class="wing right" ref={rightRef}>
+        <span class="wingin">{right}</span>
+      </div>
     </div>
   );
 }

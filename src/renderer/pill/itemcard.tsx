@@ -8,10 +8,15 @@ import { L, qz } from './qz';
 
 /** The working dot of a task row, with its ripple stepped by the frame clock. */
 function Ripple(props: { tint: string }) {
-  const ref = useFrames<HTMLSpanElement>(5, RIPPLE_FRAMES.length, (i, e) => {
-    const [spread, opacity] = RIPPLE_FRAMES[i] ?? RIPPLE_FRAMES[0]!;
-    e.style.boxShadow = `0 0 0 ${spread}px color-mix(in srgb, ${props.tint} ${opacity}%, transparent)`;
-  }, [props.tint]);
+  const ref = useFrames<HTMLSpanElement>(
+    5,
+    RIPPLE_FRAMES.length,
+    (i, e) => {
+      const [spread, opacity] = RIPPLE_FRAMES[i] ?? RIPPLE_FRAMES[0]!;
+      e.style.boxShadow = `0 0 0 ${spread}px color-mix(in srgb, ${props.tint} ${opacity}%, transparent)`;
+    },
+    [props.tint],
+  );
   return <span class="dot" ref={ref} style={{ background: props.tint }} />;
 }
 
@@ -28,14 +33,16 @@ function TaskRow(props: { job: Job; tint: string; s: PageSettings }) {
   const progress = typeof j.progress === 'number' && Number.isFinite(j.progress) ? Math.min(1, Math.max(0, j.progress)) : null;
   return (
     <div class={`task${url ? ' link' : ''}`} title={`${j.title} — ${j.detail}`} onClick={url ? () => qz().act('open a link', url) : undefined}>
-      <span class="ticn">
-        {j.symbol ? <Ic name={j.symbol} size={11} color={props.tint} /> : toolIcon ? <BadgeEl badge={toolIcon} size={15} settings={props.s} /> : <Ripple tint={props.tint} />}
-      </span>
+      <span class="ticn">{j.symbol ? <Ic name={j.symbol} size={11} color={props.tint} /> : toolIcon ? <BadgeEl badge={toolIcon} size={15} settings={props.s} /> : <Ripple tint={props.tint} />}</span>
       <span class="ttl">{j.title}</span>
-      <span class="dtl" style={{ color: props.tint }}>{j.detail}</span>
+      <span class="dtl" style={{ color: props.tint }}>
+        {j.detail}
+      </span>
       {url && <Ic name="text.alignleft" size={10} color={GREY} class="urlmark" />}
       {progress !== null && (
-        <span class="bar"><i style={{ width: `${progress * 100}%`, background: props.tint, opacity: j.estimated ? 0.6 : 1 }} /></span>
+        <span class="bar">
+          <i style={{ width: `${progress * 100}%`, background: props.tint, opacity: j.estimated ? 0.6 : 1 }} />
+        </span>
       )}
     </div>
   );
@@ -50,7 +57,11 @@ function LimitBadgesEl(props: { windows: LimitWindow[] }) {
         <span key={b.index} class={`limit${b.pressing ? ' pressing' : ''}`} title={b.tooltip}>
           <Ring size={12} width={2} color={b.color} fraction={b.window.used / 100} />
           <span class="llabel">{b.window.label}</span>
-          {b.detail && <span class="ldetail" style={{ color: b.color }}>{b.detail}</span>}
+          {b.detail && (
+            <span class="ldetail" style={{ color: b.color }}>
+              {b.detail}
+            </span>
+          )}
         </span>
       ))}
       {hidden.length > 0 && <span class="lmore" title={hiddenTooltip}>{`+${hidden.length}`}</span>}
@@ -76,9 +87,13 @@ export function ItemCard(props: { st: ItemState; s: PageSettings; limits: Provid
         <span class="name">{itemName(item)}</span>
         <span class="grow" />
         <LimitBadgesEl windows={itemLimits(item, props.limits)} />
-        <span class="count" style={{ background: tint }} title={L('{0} tasks running', jobs.length)}>{jobs.length}</span>
+        <span class="count" style={{ background: tint }} title={L('{0} tasks running', jobs.length)}>
+          {jobs.length}
+        </span>
       </div>
-      {jobs.slice(0, 4).map((j) => <TaskRow key={j.id} job={j} tint={tint} s={props.s} />)}
+      {jobs.slice(0, 4).map((j) => (
+        <TaskRow key={j.id} job={j} tint={tint} s={props.s} />
+      ))}
       {jobs.length > 4 && <div class="more">{L('+{0} more tasks', jobs.length - 4)}</div>}
     </div>
   );

@@ -8,7 +8,7 @@ import { limitColor } from './look';
 /** The windows of the first provider of the item's kind (and, for a process, of its bundle id). */
 export function itemLimits(item: Pick<WatchItem, 'kind' | 'bundleID'>, limits: readonly ProviderLimits[]): LimitWindow[] {
   const p = (limits ?? []).find((l) => l.kind === item.kind && (item.kind !== 'process' || l.bundleID === item.bundleID));
-  return p ? p.windows ?? [] : [];
+  return p ? (p.windows ?? []) : [];
 }
 
 const resetMs = (w: LimitWindow) => {

@@ -155,9 +155,7 @@ export function chipsOf(st: ChipInput): Chip[] {
   return chips;
 }
 
-export type Sides =
-  | { split: Chip }
-  | { split: null; left: Chip[]; right: Chip[] };
+export type Sides = { split: Chip } | { split: null; left: Chip[]; right: Chip[] };
 
 export function sidesOf(chips: Chip[], s: PageSettings): Sides {
   if (chips.length === 1 && placementOf(s, chips[0]!.module) === 'auto') return { split: chips[0]! };

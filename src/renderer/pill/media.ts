@@ -22,8 +22,7 @@ export interface MediaBase {
 
 const trackOf = (np: NowPlaying) => JSON.stringify([np.source, np.title, np.artist, np.album, np.appName ?? null, np.duration]);
 
-const knownPosition = (np: NowPlaying): number | null =>
-  typeof np.position === 'number' && Number.isFinite(np.position) ? np.position : null;
+const knownPosition = (np: NowPlaying): number | null => (typeof np.position === 'number' && Number.isFinite(np.position) ? np.position : null);
 
 /** The time base after a push: kept while the track, its position and its playing state stay the same. */
 export function nextMediaBase(prev: MediaBase | null, np: NowPlaying | null | undefined, now: number): MediaBase | null {

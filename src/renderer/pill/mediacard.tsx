@@ -49,12 +49,7 @@ function SeekBar(props: { duration: number; base: MediaBase | null; tint: string
   const f = drag ?? mediaFraction(props.base, props.duration, Date.now());
   const active = hover || drag !== null;
   return (
-    <div
-      class={`seek${active ? ' active' : ''}${drag !== null ? ' dragging' : ''}`}
-      ref={root}
-      onPointerEnter={() => setHover(true)}
-      onPointerLeave={() => setHover(false)}
-    >
+    <div class={`seek${active ? ' active' : ''}${drag !== null ? ' dragging' : ''}`} ref={root} onPointerEnter={() => setHover(true)} onPointerLeave={() => setHover(false)}>
       <div
         class="strack"
         ref={track}
@@ -101,9 +96,15 @@ export function MediaCard(props: { np: NowPlaying; base: MediaBase | null; items
         {hasSeekBar(np) && <SeekBar duration={np.duration} base={props.base} tint={tint} />}
       </div>
       <div class="mbtns">
-        <button class="mbtn" data-cmd="previous" onClick={cmd('previous')}><Ic name="backward.fill" size={12} /></button>
-        <button class="mbtn play" data-cmd="toggle" onClick={cmd('toggle')}><Ic name={np.playing ? 'pause.fill' : 'play.fill'} size={16} /></button>
-        <button class="mbtn" data-cmd="next" onClick={cmd('next')}><Ic name="forward.fill" size={12} /></button>
+        <button class="mbtn" data-cmd="previous" onClick={cmd('previous')}>
+          <Ic name="backward.fill" size={12} />
+        </button>
+        <button class="mbtn play" data-cmd="toggle" onClick={cmd('toggle')}>
+          <Ic name={np.playing ? 'pause.fill' : 'play.fill'} size={16} />
+        </button>
+        <button class="mbtn" data-cmd="next" onClick={cmd('next')}>
+          <Ic name="forward.fill" size={12} />
+        </button>
       </div>
     </div>
   );

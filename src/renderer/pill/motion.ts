@@ -28,7 +28,14 @@ export { HIDDEN_MARK, REDUCED_MOTION_MARK };
 
 /** Equaliser bar heights (percent) per frame, three bars. */
 export const EQ_FRAMES: ReadonlyArray<readonly [number, number, number]> = [
-  [40, 100, 65], [70, 60, 90], [100, 35, 55], [55, 80, 30], [30, 95, 75], [85, 45, 100], [60, 70, 40], [45, 55, 85],
+  [40, 100, 65],
+  [70, 60, 90],
+  [100, 35, 55],
+  [55, 80, 30],
+  [30, 95, 75],
+  [85, 45, 100],
+  [60, 70, 40],
+  [45, 55, 85],
 ];
 
 /** The working dot's ripple per frame: spread (px) and opacity (%), for k = 0..5: 9k/5 and 80(1 - k/5), rounded. */

@@ -24,8 +24,16 @@ export function Ring(props: { size: number; width: number; color: string; fracti
     <svg class="ring" width={props.size} height={props.size} viewBox={`0 0 ${props.size} ${props.size}`}>
       <circle cx={mid} cy={mid} r={r} fill="none" stroke="rgba(255,255,255,0.15)" stroke-width={props.width} />
       <circle
-        cx={mid} cy={mid} r={r} fill="none" stroke={props.color} stroke-width={props.width} stroke-linecap="round"
-        stroke-dasharray={`${c} ${c}`} stroke-dashoffset={c * (1 - f)} transform={`rotate(-90 ${mid} ${mid})`}
+        cx={mid}
+        cy={mid}
+        r={r}
+        fill="none"
+        stroke={props.color}
+        stroke-width={props.width}
+        stroke-linecap="round"
+        stroke-dasharray={`${c} ${c}`}
+        stroke-dashoffset={c * (1 - f)}
+        transform={`rotate(-90 ${mid} ${mid})`}
         style={{ transition: 'stroke-dashoffset 0.4s' }}
       />
     </svg>
@@ -36,7 +44,14 @@ const isGif = (p: string | null | undefined) => typeof p === 'string' && /\.gif$
 
 /** A strip of square frames stepped by the frame clock: drawn by its first frame until the clock runs. */
 function Strip(props: { src: string; frames: number; fps: number; size: number }) {
-  const ref = useFrames<HTMLSpanElement>(props.fps, props.frames, (i, e) => { e.style.backgroundPosition = `${-i * props.size}px 0`; }, [props.src, props.frames, props.fps, props.size]);
+  const ref = useFrames<HTMLSpanElement>(
+    props.fps,
+    props.frames,
+    (i, e) => {
+      e.style.backgroundPosition = `${-i * props.size}px 0`;
+    },
+    [props.src, props.frames, props.fps, props.size],
+  );
   return (
     <span
       ref={ref}
@@ -100,11 +115,19 @@ export function BadgeEl(props: { badge: Badge; size: number; settings: PageSetti
       box.width = 'auto';
       box.minWidth = `${size}px`;
     }
-    content = <span class="btext" style={{ fontSize: `${0.5 * size}px`, padding: `0 ${pad}px` }}>{b.text}</span>;
+    content = (
+      <span class="btext" style={{ fontSize: `${0.5 * size}px`, padding: `0 ${pad}px` }}>
+        {b.text}
+      </span>
+    );
   } else {
     content = <Ic name={b.symbol || 'star.fill'} size={(plain ? 0.75 : 0.55) * size} />;
   }
-  return <span class="badge" style={box}>{content}</span>;
+  return (
+    <span class="badge" style={box}>
+      {content}
+    </span>
+  );
 }
 
 export function ItemIcon(props: { item: Pick<WatchItem, 'name' | 'kind' | 'icon' | 'symbolName'>; size: number; settings: PageSettings; symbol?: string }) {

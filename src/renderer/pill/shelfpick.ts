@@ -46,11 +46,15 @@ export function chooseFilesForShelf(q: ShelfBridge, doc: Document = document): v
   input.hidden = true;
   input.className = 'shelfchooser';
   const done = () => input.remove();
-  input.addEventListener('change', () => {
-    const files = Array.from(input.files ?? []);
-    done();
-    void addFilesToShelf(q, files);
-  }, { once: true });
+  input.addEventListener(
+    'change',
+    () => {
+      const files = Array.from(input.files ?? []);
+      done();
+      void addFilesToShelf(q, files);
+    },
+    { once: true },
+  );
   input.addEventListener('cancel', done, { once: true });
   // Kept outside the drawn parts, so a repaint cannot take it away while the chooser is open.
   doc.body.appendChild(input);

@@ -18,10 +18,11 @@ export function summaryParts(input: SectionInput, L: Translate): string[] {
   if (active.includes('ci') && input.alerts.length > 0) parts.push(input.alerts.length === 1 ? L('1 CI failure') : L('{0} CI failures', input.alerts.length));
   let working = 0;
   let all = 0;
-  for (const st of input.states) for (const j of st.jobs) {
-    all++;
-    if (j.working) working++;
-  }
+  for (const st of input.states)
+    for (const j of st.jobs) {
+      all++;
+      if (j.working) working++;
+    }
   if (working > 0) parts.push(L('{0} running', working));
   if (all - working > 0) parts.push(L('{0} waiting', all - working));
   const np = input.nowPlaying;

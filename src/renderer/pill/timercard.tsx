@@ -31,12 +31,18 @@ export function TimerCard(props: { timer: { end: number; total: number }; s: Pag
         <Ic name="timer" size={12} color={tint} class="mid" />
       </span>
       <span class="times">
-        <span class="left" ref={timeRef}>{mmss(left())}</span>
+        <span class="left" ref={timeRef}>
+          {mmss(left())}
+        </span>
         <span class="sub">{L('{0}-minute timer', Math.round(total / 60))}</span>
       </span>
       <span class="grow" />
-      <button class="pillbtn" onClick={() => bump(60)}>+1′</button>
-      <button class="pillbtn" onClick={() => bump(300)}>+5′</button>
+      <button class="pillbtn" onClick={() => bump(60)}>
+        +1′
+      </button>
+      <button class="pillbtn" onClick={() => bump(300)}>
+        +5′
+      </button>
       <button class="roundbtn stop" title={L('Stop timer')} onClick={() => qz().act('set or stop the timer')}>
         <Ic name="stop.fill" size={12} color="#FFFFFF" />
       </button>

@@ -71,15 +71,35 @@ function ToastButtons(props: { toast: Toast }) {
   const one = (b: ToastButton) => {
     switch (b.kind) {
       case 'reply':
-        return <button key="reply" class="tbtn primary" onClick={stop(open(t))}>{L('Reply')}</button>;
+        return (
+          <button key="reply" class="tbtn primary" onClick={stop(open(t))}>
+            {L('Reply')}
+          </button>
+        );
       case 'deny':
-        return <button key="deny" class="tbtn" onClick={stop(() => replyTo(act, none, t.ask!.id, 'deny'))}>{L('Deny')}</button>;
+        return (
+          <button key="deny" class="tbtn" onClick={stop(() => replyTo(act, none, t.ask!.id, 'deny'))}>
+            {L('Deny')}
+          </button>
+        );
       case 'allow':
-        return <button key="allow" class="tbtn primary" onClick={stop(() => replyTo(act, none, t.ask!.id, 'allow'))}>{L('Allow')}</button>;
+        return (
+          <button key="allow" class="tbtn primary" onClick={stop(() => replyTo(act, none, t.ask!.id, 'allow'))}>
+            {L('Allow')}
+          </button>
+        );
       case 'review':
-        return <button key="review" class="tbtn primary" onClick={stop(open(t))}>{L('Review')}</button>;
+        return (
+          <button key="review" class="tbtn primary" onClick={stop(open(t))}>
+            {L('Review')}
+          </button>
+        );
       case 'open':
-        return <button key="open" class="tbtn primary" onClick={stop(open(t))}>{b.label ?? L('Open')}</button>;
+        return (
+          <button key="open" class="tbtn primary" onClick={stop(open(t))}>
+            {b.label ?? L('Open')}
+          </button>
+        );
       case 'hide':
         return (
           <button key="hide" class="tbtn round" title={L('Hide alert')} onClick={stop(() => qz().act('dismiss the toast'))}>
@@ -123,10 +143,14 @@ export function ToastInPill(props: { toast: Toast; settings: PageSettings; items
     const tip = [t.title, t.subtitle, risk ? L(risk) : null].filter((x) => x).join(' · ');
     return (
       <div class={`toast compact${own ? ' own' : ''}${risk ? ' risky' : ''}`} data-view="compact" title={tip} onClick={open(t)}>
-        <span class="tside left"><ToastIcon toast={t} size={18} settings={s} items={props.items} /></span>
+        <span class="tside left">
+          <ToastIcon toast={t} size={18} settings={s} items={props.items} />
+        </span>
         <span class="tgap" />
         <span class="tside right">
-          <span class="tline" style={{ color: own ? tint : '#FFFFFF' }}>{own ? (t.subtitle ?? '') : t.title}</span>
+          <span class="tline" style={{ color: own ? tint : '#FFFFFF' }}>
+            {own ? (t.subtitle ?? '') : t.title}
+          </span>
         </span>
       </div>
     );
@@ -138,7 +162,9 @@ export function ToastInPill(props: { toast: Toast; settings: PageSettings; items
     <div class={`toast wide${banner ? ' banner' : ''}${toastRisk(t) ? ' risky' : ''}`} data-view={view} style={{ width: `${wideWidth(t, view)}px` }} onClick={open(t)}>
       <div class="tbody">
         {banner && <span class="tbar" style={{ background: tint }} />}
-        <span class="tlead"><ToastIcon toast={t} size={WIDE_ICON} settings={s} items={props.items} /></span>
+        <span class="tlead">
+          <ToastIcon toast={t} size={WIDE_ICON} settings={s} items={props.items} />
+        </span>
         <Texts toast={t} />
         {t.icon && !t.ask ? <Ic name={t.symbol || 'bell'} size={14} color={tint} class="tsym" /> : null}
         <ToastButtons toast={t} />

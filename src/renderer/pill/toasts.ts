@@ -25,13 +25,7 @@ export function toastRisk(t: Pick<Toast, 'ask'>): string | null {
   return t.ask ? riskOf(t.ask) : null;
 }
 
-export type ToastButton =
-  | { kind: 'reply' }
-  | { kind: 'deny' }
-  | { kind: 'allow' }
-  | { kind: 'review' }
-  | { kind: 'open'; label: string | null }
-  | { kind: 'hide' };
+export type ToastButton = { kind: 'reply' } | { kind: 'deny' } | { kind: 'allow' } | { kind: 'review' } | { kind: 'open'; label: string | null } | { kind: 'hide' };
 
 /**
  * The buttons of a wide or card toast, in their order; the round hide button

@@ -93,7 +93,7 @@ test('risk rules: the first matching rule gives the warning', () => {
   for (const [command, warning] of cases) assert.equal(commandRisk(command), warning, JSON.stringify(command));
 });
 
-test('only the rules\' own warnings count as findings', () => {
+test("only the rules' own warnings count as findings", () => {
   assert.equal(isRiskWarning(RM), true);
   for (const other of ['', 'Deletes everything', null, 42]) assert.equal(isRiskWarning(other), false, String(other));
 });

@@ -18,34 +18,68 @@ test('CpuMeter percentages between two samples', () => {
     { name: 'the first sample gives none', samples: [{ at: 5000, procs: [rec(1, 10 * S)] }], want: { 1: 0 } },
     {
       name: '1 s of CPU in 2 s reads 50 for each of two processes',
-      samples: [{ at: 10_000, procs: [rec(1, 5 * S), rec(2, 0)] }, { at: 12_000, procs: [rec(1, 6 * S), rec(2, 1 * S)] }],
+      samples: [
+        { at: 10_000, procs: [rec(1, 5 * S), rec(2, 0)] },
+        { at: 12_000, procs: [rec(1, 6 * S), rec(2, 1 * S)] },
+      ],
       want: { 1: 50, 2: 50 },
     },
-    { name: '4 s in 2 s reads 200', samples: [{ at: 0, procs: [rec(7, 0)] }, { at: 2000, procs: [rec(7, 4 * S)] }], want: { 7: 200 } },
+    {
+      name: '4 s in 2 s reads 200',
+      samples: [
+        { at: 0, procs: [rec(7, 0)] },
+        { at: 2000, procs: [rec(7, 4 * S)] },
+      ],
+      want: { 7: 200 },
+    },
     {
       name: 'a reused pid with a new start reads 0',
-      samples: [{ at: 0, procs: [rec(7, 0, 1000)] }, { at: 2000, procs: [rec(7, 1 * S, 1500)] }],
+      samples: [
+        { at: 0, procs: [rec(7, 0, 1000)] },
+        { at: 2000, procs: [rec(7, 1 * S, 1500)] },
+      ],
       want: { 7: 0 },
     },
-    { name: 'equal sample times read 0', samples: [{ at: 3000, procs: [rec(7, 0)] }, { at: 3000, procs: [rec(7, 4 * S)] }], want: { 7: 0 } },
+    {
+      name: 'equal sample times read 0',
+      samples: [
+        { at: 3000, procs: [rec(7, 0)] },
+        { at: 3000, procs: [rec(7, 4 * S)] },
+      ],
+      want: { 7: 0 },
+    },
     {
       name: 'a clock that stepped back reads 0',
-      samples: [{ at: 3000, procs: [rec(7, 0)] }, { at: 1000, procs: [rec(7, 4 * S)] }],
+      samples: [
+        { at: 3000, procs: [rec(7, 0)] },
+        { at: 1000, procs: [rec(7, 4 * S)] },
+      ],
       want: { 7: 0 },
     },
     {
       name: 'records without a start compare as start 0',
-      samples: [{ at: 0, procs: [rec(3, 0, null)] }, { at: 1000, procs: [rec(3, 0.25 * S, null)] }],
+      samples: [
+        { at: 0, procs: [rec(3, 0, null)] },
+        { at: 1000, procs: [rec(3, 0.25 * S, null)] },
+      ],
       want: { 3: 25 },
     },
     {
       name: 'a process absent from a sample is forgotten',
-      samples: [{ at: 0, procs: [rec(3, 0), rec(4, 0)] }, { at: 1000, procs: [rec(4, 1 * S)] }, { at: 2000, procs: [rec(3, 1 * S), rec(4, 1.5 * S)] }],
+      samples: [
+        { at: 0, procs: [rec(3, 0), rec(4, 0)] },
+        { at: 1000, procs: [rec(4, 1 * S)] },
+        { at: 2000, procs: [rec(3, 1 * S), rec(4, 1.5 * S)] },
+      ],
       want: { 3: 0, 4: 50 },
     },
     {
       name: 'only the last sample counts, and CPU time that went down reads 0',
-      samples: [{ at: 0, procs: [rec(5, 0)] }, { at: 1000, procs: [rec(5, 1 * S)] }, { at: 2000, procs: [rec(5, 0.5 * S)] }],
+      samples: [
+        { at: 0, procs: [rec(5, 0)] },
+        { at: 1000, procs: [rec(5, 1 * S)] },
+        { at: 2000, procs: [rec(5, 0.5 * S)] },
+      ],
       want: { 5: 0, 99: 0 },
     },
   ];

@@ -121,9 +121,7 @@ test('on this machine the /proc reader gives the records ps gives', { skip: proc
   await until('the child to run its own program', () => fs.readFileSync(`/proc/${odd.pid}/cmdline`, 'utf8').includes('Мир'));
   const reader = createProcReader();
   const before = reader(); // first read: every command line read afresh
-  const psOut = await new Promise<string>((resolve, reject) =>
-    execFile('ps', [...PS_ARGS], { env: { ...process.env, LC_ALL: 'C' }, maxBuffer: 64 << 20 }, (e, out) => (e ? reject(e) : resolve(out))),
-  );
+  const psOut = await new Promise<string>((resolve, reject) => execFile('ps', [...PS_ARGS], { env: { ...process.env, LC_ALL: 'C' }, maxBuffer: 64 << 20 }, (e, out) => (e ? reject(e) : resolve(out))));
   const after = reader(); // second read: command lines kept from the first
   const check = createProcReader()();
   const ps = new Map(parsePs(psOut).map((r) => [r.pid, r]));

@@ -2,9 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import {
-  createProcessTable, runFile, TABLE_MAX_BYTES, TABLE_TIMEOUT_MS, WIN_SCRIPT, type RunFile, type RunOptions,
-} from '../../../src/core/procs';
+import { createProcessTable, runFile, TABLE_MAX_BYTES, TABLE_TIMEOUT_MS, WIN_SCRIPT, type RunFile, type RunOptions } from '../../../src/core/procs';
 
 interface Call {
   file: string;
@@ -33,7 +31,10 @@ test('list: requests made while a snapshot is taken share it; the next one takes
   calls[0]!.done(PS_LINE(101));
   const [ra, rb] = await Promise.all([a, b]);
   assert.equal(ra, rb);
-  assert.deepEqual(ra.map((r) => r.pid), [101]);
+  assert.deepEqual(
+    ra.map((r) => r.pid),
+    [101],
+  );
 
   const c = table.list();
   assert.equal(calls.length, 2, 'a request after the end starts a new snapshot');
@@ -46,7 +47,10 @@ test('list: requests made while a snapshot is taken share it; the next one takes
   const e = table.list();
   assert.equal(calls.length, 3, 'a failure does not stick');
   calls[2]!.done(PS_LINE(102));
-  assert.deepEqual((await e).map((r) => r.pid), [102]);
+  assert.deepEqual(
+    (await e).map((r) => r.pid),
+    [102],
+  );
 });
 
 test('Windows: PowerShell by its absolute path under SystemRoot, arguments apart, hidden, with limits', async () => {
@@ -70,7 +74,10 @@ test('Windows: PowerShell by its absolute path under SystemRoot, arguments apart
     assert.deepEqual({ ...call.opts, env: null }, { env: null, windowsHide: true, timeout: 15000, maxBuffer: 67108864, shell: false });
     assert.equal(call.opts.env, env);
     call.done(fixture);
-    assert.deepEqual((await got).map((r) => [r.pid, r.name]), [[7788, 'powershell']]);
+    assert.deepEqual(
+      (await got).map((r) => [r.pid, r.name]),
+      [[7788, 'powershell']],
+    );
   }
   assert.equal(WIN_SCRIPT.startsWith('[Console]::OutputEncoding=[Text.Encoding]::UTF8; Get-CimInstance Win32_Process'), true);
 
@@ -98,7 +105,9 @@ test('a failing /proc reader is logged and ps is used from then on', async () =>
   const logs: string[] = [];
   let reads = 0;
   const table = createProcessTable({
-    platform: 'linux', env: {}, run,
+    platform: 'linux',
+    env: {},
+    run,
     readProc: () => {
       reads++;
       throw new Error('/proc is not mounted');
@@ -108,7 +117,10 @@ test('a failing /proc reader is logged and ps is used from then on', async () =>
   const first = table.list();
   await new Promise((r) => setImmediate(r));
   calls[0]!.done(PS_LINE(9));
-  assert.deepEqual((await first).map((r) => r.pid), [9]);
+  assert.deepEqual(
+    (await first).map((r) => r.pid),
+    [9],
+  );
   const second = table.list();
   calls[1]!.done(PS_LINE(10));
   await second;
@@ -127,9 +139,7 @@ test('the default runner passes arguments apart and enforces the time and output
 });
 
 test('a real list on this machine finds this process with its parent and command line', { skip: process.platform === 'win32' && 'checked by hand on Windows' }, async () => {
-  const own = process.platform === 'linux'
-    ? fs.readFileSync('/proc/self/cmdline', 'utf8').replace(/\0$/, '').split('\0').join(' ')
-    : null;
+  const own = process.platform === 'linux' ? fs.readFileSync('/proc/self/cmdline', 'utf8').replace(/\0$/, '').split('\0').join(' ') : null;
   for (const readProc of [undefined, null]) {
     const snapshot = await createProcessTable(readProc === null ? { readProc } : {}).list();
     const self = snapshot.find((r) => r.pid === process.pid);
@@ -140,6 +150,9 @@ test('a real list on this machine finds this process with its parent and command
     if (own !== null) assert.equal(self.cmdline, own, label);
     else assert.ok(self.cmdline.includes('table.test.ts'), label);
     assert.ok(self.start !== null && Math.abs(self.start - (Date.now() - process.uptime() * 1000)) < 3000, `${label}: ${self.start}`);
-    assert.ok(snapshot.some((r) => r.pid === process.ppid), `${label}: the parent is listed`);
+    assert.ok(
+      snapshot.some((r) => r.pid === process.ppid),
+      `${label}: the parent is listed`,
+    );
   }
 });

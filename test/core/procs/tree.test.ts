@@ -25,7 +25,10 @@ test('childrenOf lists children in snapshot order, orphans under their missing p
   assert.deepEqual(pids(children.get(777)), [70]);
   assert.deepEqual(pids(children.get(70)), []);
   assert.deepEqual(pids(children.get(95)), []);
-  const listed = [...children.values()].flat().map((p) => p.pid).sort((a, b) => a - b);
+  const listed = [...children.values()]
+    .flat()
+    .map((p) => p.pid)
+    .sort((a, b) => a - b);
   assert.deepEqual(listed, [10, 20, 40, 50, 60, 70, 80], '30, 90 and 95 have no parent in the snapshot');
 
   const byPid = indexByPid(snapshot);

@@ -10,7 +10,11 @@ test('parseWin32 reads a Windows PowerShell 5.1 list: BOM, escapes, null fields,
   const text = fixture('win51-list.json');
   assert.equal(text.charCodeAt(0), 0xfeff, 'the fixture starts with a byte-order mark');
   const recs = parseWin32(text);
-  assert.deepEqual(recs.map((r) => r.pid), [4, 684, 5120, 9044, 11236, 13400, 14020], 'pid 0 is dropped, order kept');
+  assert.deepEqual(
+    recs.map((r) => r.pid),
+    [4, 684, 5120, 9044, 11236, 13400, 14020],
+    'pid 0 is dropped, order kept',
+  );
   const by = new Map(recs.map((r) => [r.pid, r]));
 
   assert.deepEqual(by.get(4), { pid: 4, ppid: 0, name: 'system', start: 1731400000000, cmdline: '', cpuNs: 48281250 * 100 });
@@ -30,27 +34,39 @@ test('parseWin32 reads a Windows PowerShell 5.1 list: BOM, escapes, null fields,
 });
 
 test('parseWin32: a single object is a snapshot of one; PowerShell 7 ISO dates give the same moments', () => {
-  assert.deepEqual(parseWin32(fixture('win51-single.json')), [
-    { pid: 7788, ppid: 5120, name: 'powershell', start: 1731500000000, cmdline: 'powershell.exe -NoProfile', cpuNs: 3750000 * 100 },
-  ]);
+  assert.deepEqual(parseWin32(fixture('win51-single.json')), [{ pid: 7788, ppid: 5120, name: 'powershell', start: 1731500000000, cmdline: 'powershell.exe -NoProfile', cpuNs: 3750000 * 100 }]);
   const ps7 = parseWin32(fixture('pwsh7-list.json'));
-  assert.deepEqual(ps7.map((r) => [r.pid, r.name, r.start]), [[4, 'system', 1731400000000], [9044, 'code', 1731500000000]]);
+  assert.deepEqual(
+    ps7.map((r) => [r.pid, r.name, r.start]),
+    [
+      [4, 'system', 1731400000000],
+      [9044, 'code', 1731500000000],
+    ],
+  );
 });
 
 test('parseWin32: empty output is an empty snapshot; text that is not JSON throws; odd elements are skipped', () => {
   for (const empty of ['', '  \r\n', '\uFEFF', '\uFEFF\r\n']) assert.deepEqual(parseWin32(empty), [], JSON.stringify(empty));
   for (const bad of ['Get-CimInstance : Access denied', '[{"ProcessId":1', '"a text"', '42']) assert.throws(() => parseWin32(bad), bad);
 
-  const recs = parseWin32(JSON.stringify([
-    null, 7, 'x', [],
-    { ProcessId: '12', Name: 'text pid.exe' },
-    { ProcessId: -3, Name: 'negative.exe' },
-    { ProcessId: 21, ParentProcessId: 4, Name: 'ok.exe', CreationDate: 'yesterday', KernelModeTime: 'lots', UserModeTime: 10 },
-  ]));
+  const recs = parseWin32(
+    JSON.stringify([
+      null,
+      7,
+      'x',
+      [],
+      { ProcessId: '12', Name: 'text pid.exe' },
+      { ProcessId: -3, Name: 'negative.exe' },
+      { ProcessId: 21, ParentProcessId: 4, Name: 'ok.exe', CreationDate: 'yesterday', KernelModeTime: 'lots', UserModeTime: 10 },
+    ]),
+  );
   assert.deepEqual(recs, [{ pid: 21, ppid: 4, name: 'ok', start: null, cmdline: '', cpuNs: 1000 }]);
   // a "__proto__" key in the output is data, not a prototype
   const raw = '[{"__proto__":{"ProcessId":99},"ProcessId":5,"Name":"a.exe"}]';
-  assert.deepEqual(parseWin32(raw).map((r) => r.pid), [5]);
+  assert.deepEqual(
+    parseWin32(raw).map((r) => r.pid),
+    [5],
+  );
 });
 
 test('parseWinDate reads both forms and nothing else', () => {

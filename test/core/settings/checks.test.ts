@@ -1,9 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  createSettingsStore, MODULE_IDS, modulesAvailable, SOUND_EVENT_IDS, watchItem,
-  type Badge, type Settings,
-} from '../../../src/core/settings';
+import { createSettingsStore, MODULE_IDS, modulesAvailable, SOUND_EVENT_IDS, watchItem, type Badge, type Settings } from '../../../src/core/settings';
 import { tmpDir } from '../../support/tmp';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -16,13 +13,21 @@ type Row = [key: string, value: unknown, expect: Expect];
 
 const same = (value: unknown): Expect => ({ stored: value });
 const err = (message: string): Expect => ({ error: message });
-const icons = (left: number, right: number) => [
-  ...Array.from({ length: left }, () => ({ right: false })),
-  ...Array.from({ length: right }, () => ({ right: true })),
-];
+const icons = (left: number, right: number) => [...Array.from({ length: left }, () => ({ right: false })), ...Array.from({ length: right }, () => ({ right: true }))];
 const fullBadge = (fields: Partial<Badge>): Omit<Badge, 'id'> => ({
-  symbol: 'star', image: null, text: null, color: null, fg: null, plain: null, shape: 'circle',
-  border: false, right: false, sprite: null, frames: null, fps: null, ...fields,
+  symbol: 'star',
+  image: null,
+  text: null,
+  color: null,
+  fg: null,
+  plain: null,
+  shape: 'circle',
+  border: false,
+  right: false,
+  sprite: null,
+  frames: null,
+  fps: null,
+  ...fields,
 });
 const withoutId = ({ id, ...rest }: { id: string }) => {
   assert.match(id, /^[A-Za-z0-9_-]{1,64}$/);
@@ -99,11 +104,34 @@ const ROWS: Row[] = [
   ['soundMap', null, err('soundMap: expected an object')],
 
   // icons
-  ['badges', icons(4, 4), { check: (b: Badge[]) => assert.deepEqual(b.map((x) => x.right), [false, false, false, false, true, true, true, true]) }],
+  [
+    'badges',
+    icons(4, 4),
+    {
+      check: (b: Badge[]) =>
+        assert.deepEqual(
+          b.map((x) => x.right),
+          [false, false, false, false, true, true, true, true],
+        ),
+    },
+  ],
   ['badges', icons(5, 0), err('badges: expected at most 4 per side')],
   ['badges', icons(4, 5), err('badges: expected a list of up to 8 items')],
-  ['badges', [{ id: 'pin.1', symbol: 'bolt' }], { check: ([b]: Badge[]) => { assert.match(b!.id, UUID); assert.deepEqual(withoutId(b!), fullBadge({ symbol: 'bolt' })); } }],
-  ['badges', [{ id: 'pin_1-A', frames: 2.5, fps: 30, color: '#abcdef', plain: null }], { check: ([b]: Badge[]) => assert.deepEqual(b, { id: 'pin_1-A', ...fullBadge({ frames: 3, fps: 30, color: '#ABCDEF' }) }) }],
+  [
+    'badges',
+    [{ id: 'pin.1', symbol: 'bolt' }],
+    {
+      check: ([b]: Badge[]) => {
+        assert.match(b!.id, UUID);
+        assert.deepEqual(withoutId(b!), fullBadge({ symbol: 'bolt' }));
+      },
+    },
+  ],
+  [
+    'badges',
+    [{ id: 'pin_1-A', frames: 2.5, fps: 30, color: '#abcdef', plain: null }],
+    { check: ([b]: Badge[]) => assert.deepEqual(b, { id: 'pin_1-A', ...fullBadge({ frames: 3, fps: 30, color: '#ABCDEF' }) }) },
+  ],
   ['badges', [{ id: 'x'.repeat(65) }], { check: ([b]: Badge[]) => assert.match(b!.id, UUID) }],
   ['badges', [{ text: '🚀🚀🚀🚀🚀🚀🚀🚀' }], { check: ([b]: Badge[]) => assert.equal(b!.text, '🚀🚀🚀🚀🚀🚀🚀🚀') }],
   ['badges', [{ text: '🚀🚀🚀🚀🚀🚀🚀🚀🚀' }], err('text: expected text up to 8 characters')],
@@ -122,13 +150,38 @@ const ROWS: Row[] = [
   ['seenTools', [5], err('tool: expected text up to 60 characters')],
 
   // watch items
-  ['items', [{ kind: 'process', name: 'Node', process: 'node', extra: 1 }], {
-    check: ([it]: Settings['items']) => assert.deepEqual(withoutId(it!), {
-      name: 'Node', kind: 'process', process: 'node', args: null, childTasks: false, enabled: true, threshold: null,
-      bundleID: null, exe: null, cli: null, build: false, symbolName: null, icon: null,
-    }),
-  }],
-  ['items', [{ kind: 'app', exe: '/opt/app/bin/app', icon: { symbol: 'app' } }], { check: ([it]: Settings['items']) => { assert.equal(it!.exe, '/opt/app/bin/app'); assert.equal(it!.icon!.symbol, 'app'); } }],
+  [
+    'items',
+    [{ kind: 'process', name: 'Node', process: 'node', extra: 1 }],
+    {
+      check: ([it]: Settings['items']) =>
+        assert.deepEqual(withoutId(it!), {
+          name: 'Node',
+          kind: 'process',
+          process: 'node',
+          args: null,
+          childTasks: false,
+          enabled: true,
+          threshold: null,
+          bundleID: null,
+          exe: null,
+          cli: null,
+          build: false,
+          symbolName: null,
+          icon: null,
+        }),
+    },
+  ],
+  [
+    'items',
+    [{ kind: 'app', exe: '/opt/app/bin/app', icon: { symbol: 'app' } }],
+    {
+      check: ([it]: Settings['items']) => {
+        assert.equal(it!.exe, '/opt/app/bin/app');
+        assert.equal(it!.icon!.symbol, 'app');
+      },
+    },
+  ],
   ['items', [{ kind: 'bogus' }], err('kind: expected process | app | codex | claude | dev')],
   ['items', [{ name: 'no kind' }], err('kind: expected process | app | codex | claude | dev')],
   ['items', [{ kind: 'app', exe: 'app.exe' }], err('exe: expected an absolute path')],
@@ -193,8 +246,20 @@ test('what counts as an absolute path follows the platform, and network or devic
 
 test('the watch item check passes a complete item through unchanged and fills a sparse one', () => {
   const full = {
-    id: 'my-item_1', name: 'Builder', kind: 'process', process: 'make', args: '-j8', childTasks: true, enabled: false,
-    threshold: 0.5, bundleID: 'make.exe', exe: null, cli: 'make', build: true, symbolName: 'hammer.fill', icon: null,
+    id: 'my-item_1',
+    name: 'Builder',
+    kind: 'process',
+    process: 'make',
+    args: '-j8',
+    childTasks: true,
+    enabled: false,
+    threshold: 0.5,
+    bundleID: 'make.exe',
+    exe: null,
+    cli: 'make',
+    build: true,
+    symbolName: 'hammer.fill',
+    icon: null,
   };
   assert.deepEqual(watchItem(full), full);
   assert.deepEqual(Object.keys(watchItem({ kind: 'dev', name: null, enabled: null })), Object.keys(full));

@@ -2,13 +2,13 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import {
-  createSettingsStore, defaults, sanitize, modulesAvailable, PROFILE_KEYS, SETTING_KEYS, SOUND_PACKS, THEMES, THEME_KEYS,
-  type Settings, type SettingKey,
-} from '../../../src/core/settings';
+import { createSettingsStore, defaults, sanitize, modulesAvailable, PROFILE_KEYS, SETTING_KEYS, SOUND_PACKS, THEMES, THEME_KEYS, type Settings, type SettingKey } from '../../../src/core/settings';
 import { tmpDir } from '../../support/tmp';
 
-interface Logged { lines: string[]; log: (prefix: string, err: unknown) => void }
+interface Logged {
+  lines: string[];
+  log: (prefix: string, err: unknown) => void;
+}
 function logger(): Logged {
   const lines: string[] = [];
   return { lines, log: (prefix, err) => lines.push(`${prefix}: ${err instanceof Error ? err.message : String(err)}`) };
@@ -32,7 +32,13 @@ test('without a file the defaults load, and nothing is written until the first c
   const dir = path.join(parent, 'Orvelle');
   const store = createSettingsStore({ platform: 'linux' });
   const s = store.load(dir);
-  assert.deepEqual(s.items.map((i) => [i.name, i.kind]), [['Claude', 'claude'], ['Codex', 'codex']]);
+  assert.deepEqual(
+    s.items.map((i) => [i.name, i.kind]),
+    [
+      ['Claude', 'claude'],
+      ['Codex', 'codex'],
+    ],
+  );
   assert.deepEqual(s.disabled, ['timer']);
   assert.deepEqual(s.modules, modulesAvailable());
   assert.deepEqual(s.soundMap, SOUND_PACKS[0]!.map);
@@ -56,7 +62,10 @@ test('defaults are fresh each time and come through sanitize unchanged', () => {
   assert.notEqual(a.items[0]!.id, b.items[0]!.id);
   a.disabled.push('media');
   assert.deepEqual(defaults().disabled, ['timer']);
-  assert.deepEqual(sanitize(JSON.parse(JSON.stringify(b)), () => assert.fail('nothing to log')), b);
+  assert.deepEqual(
+    sanitize(JSON.parse(JSON.stringify(b)), () => assert.fail('nothing to log')),
+    b,
+  );
 });
 
 test('a file that cannot be used gives the defaults and is kept as settings.json.bad at the first change', () => {
@@ -102,34 +111,56 @@ test('a file with a byte-order mark loads', () => {
 
 test('a partly invalid file loses only its bad keys and bad entries, and is not kept aside', () => {
   const good = { id: 'keep-1', name: 'Make', kind: 'process', process: 'make' };
-  const { file, store, first, logs } = loaded(JSON.stringify({
-    volume: 2,
-    size: 'regular',
-    customAccent: '#abcdef',
-    items: [good, { kind: 'bogus', name: 'Bad' }, 'junk', { ...good, id: 'keep-2' }],
-    soundMap: { taskDone: 'Hero', nope: 'Glass', agentAsk: 'hero', ciFailed: '' },
-    moduleColors: { ci: '#ff0000', shelf: 'red' },
-    seenTools: Array.from({ length: 250 }, (_, i) => `tool${i}`),
-    badges: Array.from({ length: 6 }, (_, i) => ({ id: `b${i}`, right: false })),
-    modules: ['health', 'media', 'nope'],
-    notASetting: true,
-  }));
+  const { file, store, first, logs } = loaded(
+    JSON.stringify({
+      volume: 2,
+      size: 'regular',
+      customAccent: '#abcdef',
+      items: [good, { kind: 'bogus', name: 'Bad' }, 'junk', { ...good, id: 'keep-2' }],
+      soundMap: { taskDone: 'Hero', nope: 'Glass', agentAsk: 'hero', ciFailed: '' },
+      moduleColors: { ci: '#ff0000', shelf: 'red' },
+      seenTools: Array.from({ length: 250 }, (_, i) => `tool${i}`),
+      badges: Array.from({ length: 6 }, (_, i) => ({ id: `b${i}`, right: false })),
+      modules: ['health', 'media', 'nope'],
+      notASetting: true,
+    }),
+  );
   assert.equal(first.volume, 0.8);
   assert.equal(first.size, 'regular');
   assert.equal(first.customAccent, '#ABCDEF');
-  assert.deepEqual(first.items.map((i) => i.id), ['keep-1', 'keep-2']);
+  assert.deepEqual(
+    first.items.map((i) => i.id),
+    ['keep-1', 'keep-2'],
+  );
   assert.deepEqual(first.soundMap, { taskDone: 'Hero', ciFailed: '' });
   assert.deepEqual(first.moduleColors, { ci: '#FF0000' });
-  assert.deepEqual(first.seenTools, Array.from({ length: 200 }, (_, i) => `tool${i}`));
-  assert.deepEqual(first.badges.map((b) => b.id), ['b0', 'b1', 'b2', 'b3']);
+  assert.deepEqual(
+    first.seenTools,
+    Array.from({ length: 200 }, (_, i) => `tool${i}`),
+  );
+  assert.deepEqual(
+    first.badges.map((b) => b.id),
+    ['b0', 'b1', 'b2', 'b3'],
+  );
   assert.deepEqual(first.modules.slice(0, 2), ['health', 'media']);
   assert.equal(first.modules.length, 10);
   assert.equal('notASetting' in first, false);
 
-  for (const expected of [/volume: expected a number from 0 to 1/, /items: item 2 .*kind: expected/, /items: item 3 .*item: expected an object/,
-    /soundMap: entry "nope"/, /soundMap: entry "agentAsk" .*sound: expected/, /moduleColors: entry "shelf"/,
-    /seenTools: 250 items cut to 200/, /badges: item 5 .*at most 4 per side/, /modules: item 3/]) {
-    assert.ok(logs.lines.some((l) => l.startsWith('settings: ') && expected.test(l)), `logged ${expected}`);
+  for (const expected of [
+    /volume: expected a number from 0 to 1/,
+    /items: item 2 .*kind: expected/,
+    /items: item 3 .*item: expected an object/,
+    /soundMap: entry "nope"/,
+    /soundMap: entry "agentAsk" .*sound: expected/,
+    /moduleColors: entry "shelf"/,
+    /seenTools: 250 items cut to 200/,
+    /badges: item 5 .*at most 4 per side/,
+    /modules: item 3/,
+  ]) {
+    assert.ok(
+      logs.lines.some((l) => l.startsWith('settings: ') && expected.test(l)),
+      `logged ${expected}`,
+    );
   }
 
   store.set('sounds', false);
@@ -166,11 +197,19 @@ test('listeners get one snapshot and the keys in change order; a throwing listen
   const { file, store, logs } = loaded();
   const seen: Array<[string, readonly SettingKey[], Settings]> = [];
   store.on((s, keys) => seen.push(['first', keys, s]));
-  store.on(() => { throw new Error('boom'); });
+  store.on(() => {
+    throw new Error('boom');
+  });
   store.on((s, keys) => seen.push(['third', keys, s]));
 
   const result = store.setMany({ volume: 0.5, size: 'regular' });
-  assert.deepEqual(seen.map(([who, keys]) => [who, keys]), [['first', ['volume', 'size']], ['third', ['volume', 'size']]]);
+  assert.deepEqual(
+    seen.map(([who, keys]) => [who, keys]),
+    [
+      ['first', ['volume', 'size']],
+      ['third', ['volume', 'size']],
+    ],
+  );
   assert.equal(seen[0]![2], result);
   assert.equal(result.volume, 0.5);
   assert.deepEqual(logs.lines, ['settings: a change listener failed: boom']);
@@ -188,7 +227,10 @@ test('snapshots are copies: changing one changes neither the store nor the next'
   got.items[0]!.name = 'changed';
   got.disabled.push('media');
   let heard: Settings | null = null;
-  store.on((s) => { heard = s; s.modules.length = 0; });
+  store.on((s) => {
+    heard = s;
+    s.modules.length = 0;
+  });
   const returned = store.set('sounds', false);
   assert.equal(heard, returned);
   assert.equal(store.get().items[0]!.name, 'Claude');
@@ -239,8 +281,14 @@ test('a theme sets its seven look keys and nothing else', () => {
 test('a profile exports its keys in order and imports into another store, whole or in part', () => {
   const a = loaded().store;
   a.setMany({
-    volume: 0.25, accent: 'purple', modules: ['limits'], disabled: ['calls'], placements: { ci: 'right' },
-    soundMap: { taskDone: '/home/me/done.wav' }, moduleColors: { media: '#123456' }, language: 'vi',
+    volume: 0.25,
+    accent: 'purple',
+    modules: ['limits'],
+    disabled: ['calls'],
+    placements: { ci: 'right' },
+    soundMap: { taskDone: '/home/me/done.wav' },
+    moduleColors: { media: '#123456' },
+    language: 'vi',
   });
   const profile = a.exportProfile();
   assert.deepEqual(Object.keys(profile), PROFILE_KEYS);

@@ -6,7 +6,13 @@ import { appExe, buildPresets, item, matches, presets, roots, type ItemFields } 
 const SELF = 4242;
 let nextPid = 1000;
 const proc = (name: string, cmdline: string, more: Partial<ProcessRecord> = {}): ProcessRecord => ({
-  pid: nextPid++, ppid: 1, name, start: null, cmdline, cpuNs: 0, ...more,
+  pid: nextPid++,
+  ppid: 1,
+  name,
+  start: null,
+  cmdline,
+  cpuNs: 0,
+  ...more,
 });
 const aider = 'C:\\Users\\me\\AppData\\Roaming\\Python\\Python312\\Scripts\\..\\bin\\aider --model sonnet';
 
@@ -37,7 +43,11 @@ test('matches', () => {
 
   const it = item({ kind: 'process', args: 'magic' });
   const p = proc('node', 'node plain.js');
-  assert.equal(matches(it, p, () => ['node', 'magic.js'], SELF), true, 'the argument list comes from the given function');
+  assert.equal(
+    matches(it, p, () => ['node', 'magic.js'], SELF),
+    true,
+    'the argument list comes from the given function',
+  );
   assert.equal(matches(item({ kind: 'process', process: 'node' }), { ...p, pid: process.pid }), false, "the default pid ignored is this process's own");
 });
 
@@ -50,31 +60,54 @@ test('roots: one per outermost match, in snapshot order', () => {
   const tool = proc('node', 'node eslint.js', { pid: 13, ppid: 12, start: 1200 });
   const innerMost = proc('node', cmd, { pid: 14, ppid: 13, start: 1300 });
   const second = proc('node', cmd, { pid: 20, ppid: 10, start: 2000 });
-  assert.deepEqual(roots(it, [term, inner, outer, tool, second], undefined, SELF).map((p) => p.pid), [11, 20], 'a node under a matching node gives one root');
-  assert.deepEqual(roots(it, [term, outer, inner, tool, innerMost], undefined, SELF).map((p) => p.pid), [11, 14], 'a match under a process that does not match is outermost');
+  assert.deepEqual(
+    roots(it, [term, inner, outer, tool, second], undefined, SELF).map((p) => p.pid),
+    [11, 20],
+    'a node under a matching node gives one root',
+  );
+  assert.deepEqual(
+    roots(it, [term, outer, inner, tool, innerMost], undefined, SELF).map((p) => p.pid),
+    [11, 14],
+    'a match under a process that does not match is outermost',
+  );
   assert.deepEqual(roots(it, [term, tool], undefined, SELF), []);
   assert.deepEqual(roots(item({ kind: 'app', process: 'node' }), [outer, inner], undefined, SELF), []);
 
   // a parent id reused by a process started after the child is no parent
   const reused = proc('node', cmd, { pid: 30, ppid: 31, start: 5000 });
   const newer = proc('node', cmd, { pid: 31, ppid: 10, start: 9000 });
-  assert.deepEqual(roots(it, [reused, newer], undefined, SELF).map((p) => p.pid), [30, 31]);
+  assert.deepEqual(
+    roots(it, [reused, newer], undefined, SELF).map((p) => p.pid),
+    [30, 31],
+  );
   const older = { ...newer, start: 4000 };
-  assert.deepEqual(roots(it, [reused, older], undefined, SELF).map((p) => p.pid), [31]);
+  assert.deepEqual(
+    roots(it, [reused, older], undefined, SELF).map((p) => p.pid),
+    [31],
+  );
 
   // ids in a circle with no start times to tell: it ends, with one root
   const a = proc('node', cmd, { pid: 40, ppid: 42 });
   const b = proc('node', cmd, { pid: 41, ppid: 40 });
   const c = proc('node', cmd, { pid: 42, ppid: 41 });
   const below = proc('node', cmd, { pid: 43, ppid: 41 });
-  assert.deepEqual(roots(it, [b, below, a, c], undefined, SELF).map((p) => p.pid), [41]);
+  assert.deepEqual(
+    roots(it, [b, below, a, c], undefined, SELF).map((p) => p.pid),
+    [41],
+  );
   const self = proc('node', cmd, { pid: 50, ppid: 50 });
-  assert.deepEqual(roots(it, [self], undefined, SELF).map((p) => p.pid), [50]);
+  assert.deepEqual(
+    roots(it, [self], undefined, SELF).map((p) => p.pid),
+    [50],
+  );
 
   // every pid walked once: a long chain is quick
   const chain = Array.from({ length: 20000 }, (_, i) => proc('node', cmd, { pid: 100000 + i, ppid: 100000 + i - 1 }));
   const t0 = Date.now();
-  assert.deepEqual(roots(it, chain.slice().reverse(), undefined, SELF).map((p) => p.pid), [100000]);
+  assert.deepEqual(
+    roots(it, chain.slice().reverse(), undefined, SELF).map((p) => p.pid),
+    [100000],
+  );
   assert.ok(Date.now() - t0 < 1000, `${Date.now() - t0} ms`);
 });
 

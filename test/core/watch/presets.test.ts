@@ -2,10 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import {
-  buildItem, buildPresets, cpuThreshold, defaultThreshold, hasCli, inBuild, isInstalled, item, job,
-  presetGroups, presets, WIN_APP_EXE, type WatchItem,
-} from '../../../src/core/watch';
+import { buildItem, buildPresets, cpuThreshold, defaultThreshold, hasCli, inBuild, isInstalled, item, job, presetGroups, presets, WIN_APP_EXE, type WatchItem } from '../../../src/core/watch';
 import { watchItem } from '../../../src/core/settings';
 import { tmpDir } from '../../support/tmp';
 
@@ -20,15 +17,24 @@ test('presets are made afresh with new ids on every call, and each is a valid st
   const a = presets();
   a[0]!.name = 'changed';
   assert.equal(presets()[0]!.name, 'Claude');
-  assert.deepEqual(presets().map((p) => p.name), presetGroups().flatMap((g) => g.items.map((i) => i.name)));
+  assert.deepEqual(
+    presets().map((p) => p.name),
+    presetGroups().flatMap((g) => g.items.map((i) => i.name)),
+  );
 
   for (const p of [...presets(), ...buildPresets()]) assert.deepEqual(watchItem(p), p, p.name);
 });
 
 test('the groups, and the agents of the first one, are shaped as offered', () => {
   const groups = presetGroups();
-  assert.deepEqual(groups.map((g) => g.title), ['Agent trong terminal', 'AI apps', 'Model running locally']);
-  assert.deepEqual(groups.map((g) => g.items.length), [18, 7, 2]);
+  assert.deepEqual(
+    groups.map((g) => g.title),
+    ['Agent trong terminal', 'AI apps', 'Model running locally'],
+  );
+  assert.deepEqual(
+    groups.map((g) => g.items.length),
+    [18, 7, 2],
+  );
 
   const [claude, codex, ...agents] = groups[0]!.items;
   assert.deepEqual(
@@ -67,20 +73,43 @@ test('the Build & CI item is fixed and cannot be changed', () => {
   assert.equal(buildItem.id, 'B0B0B0B0-0000-4000-8000-000000000001');
   assert.deepEqual([buildItem.name, buildItem.kind, buildItem.process, buildItem.childTasks, buildItem.enabled], ['Build & CI', 'dev', '', false, true]);
   assert.equal(inBuild(buildItem), true);
-  assert.throws(() => { (buildItem as WatchItem).name = 'x'; }, TypeError);
+  assert.throws(() => {
+    (buildItem as WatchItem).name = 'x';
+  }, TypeError);
 });
 
 test('item and job fill their defaults under the given fields', () => {
   const a = item({ kind: 'process', name: 'make', args: undefined, childTasks: true });
   assert.match(a.id, UUID);
-  assert.deepEqual({ ...a, id: 'x' }, {
-    id: 'x', name: 'make', kind: 'process', process: '', args: null, childTasks: true, enabled: true, threshold: null,
-    bundleID: null, exe: null, cli: null, build: false, symbolName: null, icon: null,
-  });
+  assert.deepEqual(
+    { ...a, id: 'x' },
+    {
+      id: 'x',
+      name: 'make',
+      kind: 'process',
+      process: '',
+      args: null,
+      childTasks: true,
+      enabled: true,
+      threshold: null,
+      bundleID: null,
+      exe: null,
+      cli: null,
+      build: false,
+      symbolName: null,
+      icon: null,
+    },
+  );
   assert.equal(item({ kind: 'app', id: 'mine' }).id, 'mine');
   assert.deepEqual(job({ id: '12', title: 'node', detail: '3 s' }), { id: '12', title: 'node', detail: '3 s', working: true, estimated: false });
-  assert.deepEqual(job({ id: 'dev:1', title: 't', detail: '', working: false, progress: 0.5, estimated: true }),
-    { id: 'dev:1', title: 't', detail: '', working: false, progress: 0.5, estimated: true });
+  assert.deepEqual(job({ id: 'dev:1', title: 't', detail: '', working: false, progress: 0.5, estimated: true }), {
+    id: 'dev:1',
+    title: 't',
+    detail: '',
+    working: false,
+    progress: 0.5,
+    estimated: true,
+  });
 });
 
 test("CPU thresholds: the item's own one, else by kind and child tasks", () => {

@@ -43,7 +43,10 @@ test('the app starts, marks itself running, adds the agents found here, answers 
     }
   });
   const settings = JSON.parse(fs.readFileSync(path.join(appDir, 'settings.json'), 'utf8'));
-  assert.deepEqual(settings.items.map((i: { name: string }) => i.name), ['Claude', 'Codex', 'Gemini CLI']);
+  assert.deepEqual(
+    settings.items.map((i: { name: string }) => i.name),
+    ['Claude', 'Codex', 'Gemini CLI'],
+  );
   assert.equal(JSON.parse(fs.readFileSync(path.join(appDir, 'state.json'), 'utf8')).addedAgents, true);
 
   // a second start signals the first and exits at once
@@ -86,7 +89,10 @@ test('a corrupt settings file is kept aside as settings.json.bad when the first 
   assert.equal(fs.readFileSync(path.join(appDir, 'settings.json.bad'), 'utf8'), '{"volume": 0.5,');
   const saved = JSON.parse(fs.readFileSync(path.join(appDir, 'settings.json'), 'utf8'));
   assert.equal(saved.volume, 0.8, 'defaults, since the file could not be read');
-  assert.deepEqual(saved.items.map((i: { name: string }) => i.name), ['Claude', 'Codex', 'OpenCode']);
+  assert.deepEqual(
+    saved.items.map((i: { name: string }) => i.name),
+    ['Claude', 'Codex', 'OpenCode'],
+  );
   app.child.kill('SIGTERM');
   assert.equal(await app.exited, 0);
 });

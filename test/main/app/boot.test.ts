@@ -53,7 +53,10 @@ test('boot: a failed first-run save is logged, addedAgents stays unset, and boot
     (process.stderr as { write: unknown }).write = write;
   }
   t.after(() => ctx.stopTick());
-  assert.ok(errs.some((e) => e.startsWith('settings: ')), errs.join(''));
+  assert.ok(
+    errs.some((e) => e.startsWith('settings: ')),
+    errs.join(''),
+  );
   assert.equal(ctx.hub.kv.get('addedAgents'), undefined, 'runs again at the next start');
   assert.deepEqual(calls.slice(0, 1), ['id com.orvelle.windows']);
   assert.ok(calls.includes('onLock') && calls.includes('onUnlock'));

@@ -22,11 +22,14 @@ test('a watched busy process shows as working in the pushed state; its end raise
   const wav = path.join(appDir, 'Sounds', 'done.wav');
   fs.writeFileSync(wav, 'RIFF');
   const marker = `orvelle-done-${randomUUID()}`;
-  fs.writeFileSync(path.join(appDir, 'settings.json'), JSON.stringify({
-    items: [{ id: 'busy-item', name: 'Marker', kind: 'process', args: marker, threshold: 1.5 }],
-    doneAfter: 5,
-    soundMap: { taskDone: wav },
-  }));
+  fs.writeFileSync(
+    path.join(appDir, 'settings.json'),
+    JSON.stringify({
+      items: [{ id: 'busy-item', name: 'Marker', kind: 'process', args: marker, threshold: 1.5 }],
+      doneAfter: 5,
+      soundMap: { taskDone: wav },
+    }),
+  );
   fs.writeFileSync(path.join(appDir, 'state.json'), JSON.stringify({ addedAgents: true }));
 
   const busy = spawn(process.execPath, ['-e', 'for(;;){}', marker], { stdio: 'ignore' });

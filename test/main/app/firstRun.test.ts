@@ -10,11 +10,20 @@ test('first run: installed agent presets are added once; Claude and Codex are no
   const isInstalled = (i: { cli: string | null }) => i.cli === null || installed.has(i.cli);
   const items = defaults().items; // Claude and Codex
   const added = foundAgents({ presets: agents, items, isInstalled });
-  assert.deepEqual(added.map((a) => a.name), ['Gemini CLI', 'Aider']);
+  assert.deepEqual(
+    added.map((a) => a.name),
+    ['Gemini CLI', 'Aider'],
+  );
   // with the additions stored, a second pass adds nothing
   assert.deepEqual(foundAgents({ presets: presetGroups()[0]!.items, items: [...items, ...added], isInstalled }), []);
   // an empty list gets Claude and Codex back, in preset order
-  assert.deepEqual(foundAgents({ presets: agents, items: [], isInstalled }).map((a) => a.name), ['Claude', 'Codex', 'Gemini CLI', 'Aider']);
+  assert.deepEqual(
+    foundAgents({ presets: agents, items: [], isInstalled }).map((a) => a.name),
+    ['Claude', 'Codex', 'Gemini CLI', 'Aider'],
+  );
   // the copies are not the presets themselves
-  assert.notEqual(added[0], agents.find((a) => a.name === 'Gemini CLI'));
+  assert.notEqual(
+    added[0],
+    agents.find((a) => a.name === 'Gemini CLI'),
+  );
 });

@@ -45,13 +45,16 @@ test('app.pid goes last at quit: it stays while the server is still closing, and
   // The server takes a second to close, as it does with a lingering connection on a busy machine.
   const slow = path.join(home.appDir, '..', 'slow-close.cjs');
   fs.mkdirSync(path.dirname(slow), { recursive: true });
-  fs.writeFileSync(slow, `
+  fs.writeFileSync(
+    slow,
+    `
     const http = require('node:http');
     const close = http.Server.prototype.close;
     http.Server.prototype.close = function (cb) {
       return close.call(this, (...a) => setTimeout(() => cb && cb(...a), 1000));
     };
-  `);
+  `,
+  );
   const app = await startRealApp({ ...home.env, NODE_OPTIONS: `--require ${slow}` });
   const pid = home.track(app.app).pid!;
   const port = Number(new URL(app.url).port);

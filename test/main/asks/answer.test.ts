@@ -14,7 +14,10 @@ test('a new hook ask raises exactly one ask toast: the agentAsk sound, a notific
   const s = setup();
   const id = writeAsk(s.dir, { session: 'api', summary: 'rm -rf dist' });
   s.asks.hookPoll();
-  assert.deepEqual(s.model.asks.map((a) => a.id), [id]);
+  assert.deepEqual(
+    s.model.asks.map((a) => a.id),
+    [id],
+  );
   assert.equal(s.model.toast?.ask?.id, id);
   assert.equal(s.model.toast?.event, 'agentAsk');
   assert.equal(s.model.toast?.sticky, true);
@@ -40,8 +43,15 @@ test('answer: writes the exact compact reply atomically (0600), removes the ask 
   assert.equal(s.asks.answer(first, { kind: 'answers', answers: JSON.parse('{"Which?":"b","__proto__":"x"}'), extra: 1 }), true);
   assert.equal(readReply(s.dir, first), '{"kind":"answers","answers":{"Which?":"b","__proto__":"x"}}');
   if (process.platform !== 'win32') assert.equal(fs.statSync(path.join(s.dir, `${first}.reply`)).mode & 0o777, 0o600);
-  assert.deepEqual(s.model.asks.map((a) => a.id), [second]);
-  assert.deepEqual(s.askToasts().map((t) => t.ask!.id), [second], 'its toast went, the other one shows');
+  assert.deepEqual(
+    s.model.asks.map((a) => a.id),
+    [second],
+  );
+  assert.deepEqual(
+    s.askToasts().map((t) => t.ask!.id),
+    [second],
+    'its toast went, the other one shows',
+  );
   assert.equal(s.record.closed, 0, 'another ask is still pending');
 
   assert.equal(s.asks.answer(second, { kind: 'allow' }), true);
@@ -101,7 +111,11 @@ test('answer refuses what is not a reply record, touching nothing', () => {
     }
     assert.equal(threw, reply !== null && typeof reply === 'object' && !Array.isArray(reply), `${name}: records are refused aloud, other values ignored`);
     assert.deepEqual(listing(s.dir), files, `${name}: no file written`);
-    assert.deepEqual(s.model.asks.map((a) => a.id), [id], `${name}: the ask stays`);
+    assert.deepEqual(
+      s.model.asks.map((a) => a.id),
+      [id],
+      `${name}: the ask stays`,
+    );
     assert.equal(s.model.toast?.ask?.id, id, `${name}: its toast stays`);
   }
   assert.equal(s.record.closed, 0);
@@ -132,7 +146,10 @@ test('a reply that cannot be written reaches the caller and the ask stays', (t) 
   } finally {
     restore();
   }
-  assert.deepEqual(s.model.asks.map((a) => a.id), [id]);
+  assert.deepEqual(
+    s.model.asks.map((a) => a.id),
+    [id],
+  );
   assert.equal(s.model.toast?.ask?.id, id);
   assert.equal(s.asks.answer(id, { kind: 'allow' }), true, 'it can be answered again');
 });
@@ -171,7 +188,7 @@ test('answer to a hook run that no longer waits: nothing is written, the ask goe
       assert.deepEqual(s.model.asks, [], 'the ask left the list');
       assert.deepEqual(s.askToasts(), [], 'its ask toast went');
       assert.deepEqual(notDelivered(s), ['api: the agent stopped waiting']);
-      assert.equal(s.record.notes.length, 1, 'no system notification beyond the ask\'s own');
+      assert.equal(s.record.notes.length, 1, "no system notification beyond the ask's own");
       assert.equal(s.record.closed, 1);
     });
   }
@@ -186,7 +203,7 @@ test('two apps on one folder answer the same ask: the first answer wins, the oth
   assert.equal(b.model.asks[0]?.id, id, 'both list the ask');
   assert.equal(a.asks.answer(id, { kind: 'allow' }), true);
   assert.equal(b.asks.answer(id, { kind: 'deny' }), false);
-  assert.equal(readReply(a.dir, id), '{"kind":"allow"}', "the first answer stands");
+  assert.equal(readReply(a.dir, id), '{"kind":"allow"}', 'the first answer stands');
   assert.deepEqual(notDelivered(a), []);
   assert.deepEqual(notDelivered(b), ['shop: it was already answered']);
   assert.deepEqual(b.model.asks, []);
@@ -199,7 +216,10 @@ test('answer: answers to an ask without questions are refused, naming the kind, 
   s.asks.hookPoll();
   assert.throws(() => s.asks.answer(id, { kind: 'answers', answers: { 'Run it?': 'yes' } }), /kind/);
   assert.deepEqual(listing(s.dir), [`${id}.json`], 'no reply written');
-  assert.deepEqual(s.model.asks.map((a) => a.id), [id]);
+  assert.deepEqual(
+    s.model.asks.map((a) => a.id),
+    [id],
+  );
   assert.equal(s.model.toast?.ask?.id, id);
   assert.deepEqual(s.record.tracked, []);
   assert.equal(s.asks.answer(id, { kind: 'allow' }), true, 'a permission reply still goes through');
@@ -231,7 +251,10 @@ test('with the agents module off, waiting hook runs get "pass" within a tick and
   const elsewhere = writeAsk(s.dir, {}, Date.now() + 1);
   const ended = writeAsk(s.dir, {}, Date.now() + 2);
   s.clock.advance(2_000);
-  assert.deepEqual(s.asks.hookAsks.map((a) => a.id), [elsewhere, ended]);
+  assert.deepEqual(
+    s.asks.hookAsks.map((a) => a.id),
+    [elsewhere, ended],
+  );
   fs.writeFileSync(path.join(s.dir, `${elsewhere}.reply`), '{"kind":"allow"}');
   fs.unlinkSync(path.join(s.dir, `${ended}.json`));
   s.off.add('agents');
@@ -252,11 +275,21 @@ test('an ask whose hook run is gone leaves the list at the next scan and its toa
   const file = path.join(s.dir, `${dying}.json`);
   fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('"pid":4242', '"pid":999999'));
   s.clock.advance(2_000);
-  assert.deepEqual(s.model.asks.map((a) => a.id), [keep]);
-  assert.deepEqual(s.askToasts().map((t) => t.ask!.id), [keep]);
+  assert.deepEqual(
+    s.model.asks.map((a) => a.id),
+    [keep],
+  );
+  assert.deepEqual(
+    s.askToasts().map((t) => t.ask!.id),
+    [keep],
+  );
   assert.equal(fs.existsSync(file), false);
   s.asks.close();
   writeAsk(s.dir);
   s.clock.advance(4_000);
-  assert.deepEqual(s.model.asks.map((a) => a.id), [keep], 'no scan after close');
+  assert.deepEqual(
+    s.model.asks.map((a) => a.id),
+    [keep],
+    'no scan after close',
+  );
 });

@@ -25,10 +25,18 @@ const open: CodexQuestion[] = [
 
 test('codex asks: ids, titles and messages', () => {
   const asks = codexAsks(open, new Set(['codex|th-2|c2']));
-  assert.deepEqual(asks, [{
-    id: 'codex|th-1|call-9', pid: 0, session: 'web', tool: 'request_user_input', summary: 'Which database?',
-    questions: open[0]!.questions, at: 1_700_000_000_000, agent: 'codex',
-  }]);
+  assert.deepEqual(asks, [
+    {
+      id: 'codex|th-1|call-9',
+      pid: 0,
+      session: 'web',
+      tool: 'request_user_input',
+      summary: 'Which database?',
+      questions: open[0]!.questions,
+      at: 1_700_000_000_000,
+      agent: 'codex',
+    },
+  ]);
   assert.equal(codexAsks([open[1]!], new Set())[0]!.session, 'Codex', 'a "g-p-" title reads as Codex');
   assert.equal(codexThreadOf('codex|th-1|call-9'), 'th-1');
   assert.equal(codexMessage(asks[0]!, { kind: 'answers', answers: { 'Migrate now?': 'no', 'Which database?': 'pg' } }), 'Which database?: pg\nMigrate now?: no');
@@ -63,7 +71,12 @@ test('findCli on Windows: .exe before .cmd within a folder, an earlier folder fi
   assert.equal(findCli('codex', { platform: 'win32', env: { PATH: 'C:\\b;C:\\a' }, home: 'C:\\Users\\u', runnable }), 'C:\\b\\codex.exe');
   assert.equal(findCli('codex', { platform: 'win32', env: { PATH: 'C:\\a;;C:\\b' }, home: 'C:\\Users\\u', runnable }), 'C:\\a\\codex.cmd');
   assert.equal(
-    findCli('codex', { platform: 'win32', env: { Path: 'C:\\none', APPDATA: 'C:\\Users\\u\\AppData\\Roaming' }, home: 'C:\\Users\\u', runnable: (f) => f === 'C:\\Users\\u\\AppData\\Roaming\\npm\\codex.cmd' }),
+    findCli('codex', {
+      platform: 'win32',
+      env: { Path: 'C:\\none', APPDATA: 'C:\\Users\\u\\AppData\\Roaming' },
+      home: 'C:\\Users\\u',
+      runnable: (f) => f === 'C:\\Users\\u\\AppData\\Roaming\\npm\\codex.cmd',
+    }),
     'C:\\Users\\u\\AppData\\Roaming\\npm\\codex.cmd',
   );
 });
@@ -95,7 +108,7 @@ test('codexReply runs the real command with separate arguments, no shell, a time
   assert.ok(Date.now() - started < 3_000, 'stopped at the time limit');
 });
 
-test('a Codex answer that cannot be sent (a shim) comes back, is logged, and a toast says so in the user\'s language', async () => {
+test("a Codex answer that cannot be sent (a shim) comes back, is logged, and a toast says so in the user's language", async () => {
   const s = setup({
     codexEnabled: () => true,
     codexQuestions: () => open.slice(0, 1),
@@ -103,13 +116,20 @@ test('a Codex answer that cannot be sent (a shim) comes back, is logged, and a t
   });
   s.asks.refreshAsks();
   const id = 'codex|th-1|call-9';
-  assert.deepEqual(s.model.asks.map((a) => a.id), [id]);
+  assert.deepEqual(
+    s.model.asks.map((a) => a.id),
+    [id],
+  );
   setChoice('de');
   try {
     const sent = s.asks.answer(id, { kind: 'answers', answers: { 'Which database?': 'pg', 'Migrate now?': 'yes' } });
     assert.equal(s.model.asks.length, 0, 'it leaves the list while the answer goes out');
     assert.equal(await sent, false, 'never reported as delivered');
-    assert.deepEqual(s.model.asks.map((a) => a.id), [id], 'the question is back');
+    assert.deepEqual(
+      s.model.asks.map((a) => a.id),
+      [id],
+      'the question is back',
+    );
     assert.equal(s.asks.answered.has(id), false);
     assert.ok(s.logs.includes(`codex reply: ${SHIM_REFUSED}`), s.logs.join('\n'));
     const titles = [s.model.toast, ...s.toasts.queue].map((t) => t?.title);

@@ -25,7 +25,10 @@ test('pending: valid asks oldest first, at in milliseconds, questions normalised
     agent: 'codex',
   });
   const list = pending(dir, { now });
-  assert.deepEqual(list.map((a) => a.id), [early, late]);
+  assert.deepEqual(
+    list.map((a) => a.id),
+    [early, late],
+  );
   assert.deepEqual(list[0], {
     id: early,
     pid: process.pid,
@@ -84,7 +87,11 @@ test('pending: an ask whose hook process is gone is removed with its reply; a li
   const id = writeAsk(dir, { pid: child.pid });
   const answered = writeAsk(dir);
   fs.writeFileSync(path.join(dir, `${answered}.reply`), '{"kind":"allow"}');
-  assert.deepEqual(pending(dir).map((a) => a.id), [id], 'listed while its process runs');
+  assert.deepEqual(
+    pending(dir).map((a) => a.id),
+    [id],
+    'listed while its process runs',
+  );
   fs.writeFileSync(path.join(dir, `${id}.reply`), '{"kind":"deny"}');
   child.kill('SIGKILL');
   await once(child, 'exit');
@@ -98,7 +105,10 @@ test('pending: an ask older than 590 s is removed even while its process lives; 
   const old = writeAsk(dir, {}, now - 591_000);
   fs.writeFileSync(path.join(dir, `${old}.reply`), '{"kind":"allow"}');
   const young = writeAsk(dir, {}, now - 589_000);
-  assert.deepEqual(pending(dir, { now }).map((a) => a.id), [young]);
+  assert.deepEqual(
+    pending(dir, { now }).map((a) => a.id),
+    [young],
+  );
   assert.deepEqual(listing(dir), [`${young}.json`]);
   assert.deepEqual(pending(dir, { now, wait: 500 }), [], 'the wait is an option');
 });
@@ -109,7 +119,10 @@ test('pidGone: only "no such process" means gone; a process that may not be sign
   };
   assert.equal(pidGone(123, fail('ESRCH')), true);
   assert.equal(pidGone(123, fail('EPERM')), false);
-  assert.equal(pidGone(123, () => true), false);
+  assert.equal(
+    pidGone(123, () => true),
+    false,
+  );
   assert.equal(pidGone(process.pid), false);
 });
 
@@ -204,7 +217,10 @@ test('pending: an oversize ask file is never listed, but its pid and time (read 
     if (path.basename(file) !== `${small}.json`) bytes += r?.bytes.length ?? 0;
     return r;
   };
-  assert.deepEqual(pending(dir, { now, read }).map((a) => a.id), [small]);
+  assert.deepEqual(
+    pending(dir, { now, read }).map((a) => a.id),
+    [small],
+  );
   assert.deepEqual(listing(dir), [`${live}.json`, junk, `${small}.json`].sort(), 'a dead run and one over 590 s lost their files; a live one and junk stay');
   assert.ok(bytes <= 4 * (OVERSIZE_HEAD + OVERSIZE_TAIL), `only heads and tails were read (${bytes} bytes)`);
 });

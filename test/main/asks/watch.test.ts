@@ -72,7 +72,11 @@ test('watchAsks: real folder events bring a new ask at once, a burst gives at mo
   try {
     assert.ok(fs.statSync(dir).isDirectory(), 'the folder is created');
     assert.equal(w.watching, true);
-    assert.deepEqual(rec.lists.map((l) => l.ids), [[]], 'one scan at once');
+    assert.deepEqual(
+      rec.lists.map((l) => l.ids),
+      [[]],
+      'one scan at once',
+    );
 
     const firedBefore = clock.fired;
     const id = writeAsk(dir);
@@ -122,7 +126,7 @@ test('watchAsks: after the folder is deleted or replaced, the watch starts again
         const first = writeAsk(dir);
         await until('the first ask', () => same(rec.last, [first]));
         change(dir);
-        await until('the scan on the folder\'s last event', () => same(rec.last, []));
+        await until("the scan on the folder's last event", () => same(rec.last, []));
         if (name === 'replaced by a file') {
           assert.equal(w.watching, false, 'a file cannot be watched as the folder');
           assert.equal(logs.length, 1, 'the failed start is logged');
@@ -174,11 +178,18 @@ test('watchAsks: without folder events the 2 s scan finds a new ask and applies 
   clock.advance(1_999);
   assert.equal(rec.lists.length, 1, 'not before the interval');
   clock.advance(1);
-  assert.deepEqual(rec.lists.map((l) => l.ids), [[], [id]]);
+  assert.deepEqual(
+    rec.lists.map((l) => l.ids),
+    [[], [id]],
+  );
   clock.advance(10_000);
   assert.equal(rec.lists.length, 2, 'an unchanged list is not delivered again');
   clock.advance(580_000);
-  assert.deepEqual(rec.lists.map((l) => l.ids), [[], [id], []], 'dropped at 590 s without any change in the folder');
+  assert.deepEqual(
+    rec.lists.map((l) => l.ids),
+    [[], [id], []],
+    'dropped at 590 s without any change in the folder',
+  );
   assert.equal(fs.existsSync(path.join(dir, `${id}.json`)), false);
   assert.deepEqual(logs, ['asks: watch not supported'], 'a watch that keeps failing is logged once');
   w.close();

@@ -27,12 +27,27 @@ function setup() {
 test('nothing is pushed before the settings and the pill exist; then every receiver gets the same push, in order', () => {
   const { hub, pill, panel, sync } = setup();
   const order: string[] = [];
-  hub.attachSync({ update: (i) => { sync.push(i); order.push('sync'); } });
-  hub.addPanel({ pushState: (s) => { panel.push(s); order.push('panel'); } });
+  hub.attachSync({
+    update: (i) => {
+      sync.push(i);
+      order.push('sync');
+    },
+  });
+  hub.addPanel({
+    pushState: (s) => {
+      panel.push(s);
+      order.push('panel');
+    },
+  });
   assert.equal(hub.pushNow(), false);
   hub.cfg = defaults();
   assert.equal(hub.pushNow(), false, 'no pill yet');
-  hub.attachPill({ send: (s) => { pill.push(s); order.push('pill'); } });
+  hub.attachPill({
+    send: (s) => {
+      pill.push(s);
+      order.push('pill');
+    },
+  });
   assert.equal(hub.pushNow(), true);
   assert.deepEqual(order, ['pill', 'panel', 'sync']);
   assert.equal(hub.pushNow(), false, 'unchanged: nothing to anyone');
@@ -42,7 +57,11 @@ test('nothing is pushed before the settings and the pill exist; then every recei
 test('a throwing receiver is logged and the others still get the push', () => {
   const { hub, logs, panel } = setup();
   hub.cfg = defaults();
-  hub.attachPill({ send: () => { throw new Error('window gone'); } });
+  hub.attachPill({
+    send: () => {
+      throw new Error('window gone');
+    },
+  });
   hub.addPanel({ pushState: (s) => panel.push(s) });
   hub.pushNow();
   assert.equal(panel.length, 1);
@@ -58,7 +77,9 @@ test('module switches: components start and stop with their module; battery clea
   hub.syncModules();
   assert.deepEqual(calls, ['media+', 'dl+']);
   hub.model.battery = { percent: 50, charging: false, plugged: false, symbol: 'battery.50' };
-  const apply = hub.whileOn('battery', (pct: number) => { hub.model.battery = { percent: pct, charging: true, plugged: true, symbol: 'x' }; });
+  const apply = hub.whileOn('battery', (pct: number) => {
+    hub.model.battery = { percent: pct, charging: true, plugged: true, symbol: 'x' };
+  });
   hub.onSettings({ ...hub.cfg, disabled: ['media', 'battery'] }, ['disabled']);
   assert.deepEqual(calls, ['media+', 'dl+', 'media-']);
   assert.equal(hub.model.battery, null);
@@ -68,7 +89,7 @@ test('module switches: components start and stop with their module; battery clea
   assert.deepEqual(calls, ['media+', 'dl+', 'media-', 'dl-']);
 });
 
-test('a language change reaches the localisation and the tray, other keys do not; the tray\'s off ends its subscription', () => {
+test("a language change reaches the localisation and the tray, other keys do not; the tray's off ends its subscription", () => {
   const clock = new FakeClock();
   const langs: string[] = [];
   const hub = createHub({ clock, kv: createKv(path.join(tmpDir(), 's.json')), device: () => 'en', setLanguage: (c) => langs.push(c) });
@@ -91,8 +112,14 @@ test('the tick ends a due timer, refreshes the asks and asks for a push, survivi
   hub.cfg = defaults();
   hub.attachPill({ send: (s) => pill.push(s) });
   const steps: string[] = [];
-  hub.setTimerDone(() => { steps.push('timer'); hub.model.timerEnd = null; });
-  hub.setRefreshAsks(() => { steps.push('asks'); throw new Error('folder gone'); });
+  hub.setTimerDone(() => {
+    steps.push('timer');
+    hub.model.timerEnd = null;
+  });
+  hub.setRefreshAsks(() => {
+    steps.push('asks');
+    throw new Error('folder gone');
+  });
   hub.model.timerEnd = clock.now() + 500;
   hub.onTick();
   assert.deepEqual(steps, ['asks']);

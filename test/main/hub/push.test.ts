@@ -8,11 +8,7 @@ function setup() {
   const state = { n: 0 };
   const sent: Array<{ at: number; json: string }> = [];
   const errors: unknown[] = [];
-  const pusher = createPusher(
-    { build: () => ({ ...state }), deliver: (_s, json) => sent.push({ at: clock.now(), json }) },
-    clock,
-    (e) => errors.push(e),
-  );
+  const pusher = createPusher({ build: () => ({ ...state }), deliver: (_s, json) => sent.push({ at: clock.now(), json }) }, clock, (e) => errors.push(e));
   return { clock, state, sent, pusher, errors };
 }
 
@@ -75,13 +71,17 @@ test('nothing is pushed while there is nothing to push to, and a throwing build 
   let ready = false;
   const sent: string[] = [];
   const errors: unknown[] = [];
-  const pusher = createPusher({
-    build: () => {
-      if (!ready) return null;
-      throw new Error('boom');
+  const pusher = createPusher(
+    {
+      build: () => {
+        if (!ready) return null;
+        throw new Error('boom');
+      },
+      deliver: (_s, j) => sent.push(j),
     },
-    deliver: (_s, j) => sent.push(j),
-  }, clock, (e) => errors.push(e));
+    clock,
+    (e) => errors.push(e),
+  );
   pusher.schedule(true);
   assert.equal(sent.length, 0);
   ready = true;

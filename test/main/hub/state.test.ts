@@ -36,7 +36,22 @@ test('the state object carries the model and settings, counts working rows, and 
 test('sync input: runs and builds split by build items, agents named, tool icons first, health readings', () => {
   const m = createModel();
   const s = defaults();
-  const toolIcon = { ...s.badges[0], id: 't1', symbol: 'hammer', image: null, text: null, color: null, fg: null, plain: null, shape: 'circle' as const, border: false, right: false, sprite: null, frames: null, fps: null };
+  const toolIcon = {
+    ...s.badges[0],
+    id: 't1',
+    symbol: 'hammer',
+    image: null,
+    text: null,
+    color: null,
+    fg: null,
+    plain: null,
+    shape: 'circle' as const,
+    border: false,
+    right: false,
+    sprite: null,
+    frames: null,
+    fps: null,
+  };
   s.toolIcons = { npm: toolIcon };
   const cursor = item({ kind: 'process', name: 'Cursor CLI', args: 'cursor-agent', cli: 'cursor-agent' });
   const claude = item({ kind: 'claude', name: 'Claude', process: 'claude' });
@@ -47,11 +62,28 @@ test('sync input: runs and builds split by build items, agents named, tool icons
     { item: claude, jobs: [job({ id: '3', title: 'c', detail: '' })] },
     { item: other, jobs: [job({ id: '4', title: 'o', detail: '' })] },
   ];
-  m.thermals = [{ name: 'a', celsius: 50 }, { name: 'b', celsius: 71 }, { name: 'c', celsius: 71 }];
+  m.thermals = [
+    { name: 'a', celsius: 50 },
+    { name: 'b', celsius: 71 },
+    { name: 'c', celsius: 71 },
+  ];
   m.load = { cpu: 0.25, memory: 0.5 };
   const input = syncInput(m, s);
-  assert.deepEqual(input.builds.map((b) => [b.id, b.icon?.id ?? null]), [['dev:1', 't1'], ['dev:2', null]]);
-  assert.deepEqual(input.runs.map((r) => [r.id, r.agent]), [['1', 'cursor'], ['3', 'claude'], ['4', null]]);
+  assert.deepEqual(
+    input.builds.map((b) => [b.id, b.icon?.id ?? null]),
+    [
+      ['dev:1', 't1'],
+      ['dev:2', null],
+    ],
+  );
+  assert.deepEqual(
+    input.runs.map((r) => [r.id, r.agent]),
+    [
+      ['1', 'cursor'],
+      ['3', 'claude'],
+      ['4', null],
+    ],
+  );
   assert.deepEqual(input.health, { battery: null, charging: false, thermal: 0, temp: 71, cpu: 0.25, memory: 0.5 });
   m.thermals = [];
   assert.equal(syncInput(m, s).health.temp, null, 'no readable sensor');
@@ -73,14 +105,23 @@ test('phone view from the sync hub report', () => {
   m.pairUrl = 'https://pair.example/x';
   assert.deepEqual(syncView(null, m, null), { paired: false, phones: [], url: 'https://pair.example/x', problem: null, busy: false, lan: true, onlyAway: true, direct: 0 });
   const v = syncView({ paired: true, phones: { u1: 'Pixel', u2: 'iPhone' }, lan: false, onlyAway: false, direct: 1 }, m, 'stored only until quit');
-  assert.deepEqual(v.phones, [{ uid: 'u1', name: 'Pixel' }, { uid: 'u2', name: 'iPhone' }]);
+  assert.deepEqual(v.phones, [
+    { uid: 'u1', name: 'Pixel' },
+    { uid: 'u2', name: 'iPhone' },
+  ]);
   assert.equal(v.problem, 'stored only until quit');
   assert.equal(syncView({ problem: 'offline' }, m, 'notice').problem, 'offline');
   assert.deepEqual([v.lan, v.onlyAway, v.direct], [false, false, 1]);
 });
 
 test('player names from media sources', () => {
-  for (const [src, want] of [['Spotify.exe', 'Spotify'], ['Microsoft.ZuneMusic_8wekyb3d8bbwe!Microsoft.ZuneMusic', 'Microsoft.ZuneMusic'], ['chrome.EXE', 'chrome'], ['', ''], [null, '']] as const) {
+  for (const [src, want] of [
+    ['Spotify.exe', 'Spotify'],
+    ['Microsoft.ZuneMusic_8wekyb3d8bbwe!Microsoft.ZuneMusic', 'Microsoft.ZuneMusic'],
+    ['chrome.EXE', 'chrome'],
+    ['', ''],
+    [null, ''],
+  ] as const) {
     assert.equal(appLabel(src), want, String(src));
   }
   const np = withPlayer({ source: 'Spotify.exe', title: 't', artist: 'a', album: '', playing: true, position: 1, duration: 2, artwork: null });

@@ -28,7 +28,10 @@ test('rows run in the fixed order whatever order they joined in, with open and c
   }
   const T = 1_000_000;
   ticker.runRows(T, false);
-  assert.deepEqual(ran.map((r) => r[0]), ['procs', 'stats', 'github']);
+  assert.deepEqual(
+    ran.map((r) => r[0]),
+    ['procs', 'stats', 'github'],
+  );
   ran.length = 0;
   ticker.runRows(T + 6000, false);
   assert.equal(ran.length, 0, 'closed: 15 s');
@@ -67,8 +70,25 @@ test('an async row is not started again while in flight; throws and rejections a
   const { ticker, logs } = recorder();
   let starts = 0;
   let release!: () => void;
-  ticker.addRow({ key: 'procs', open: 1000, prefix: 'processes', run: () => { starts++; return new Promise<void>((r) => { release = r; }); } });
-  ticker.addRow({ key: 'stats', open: 1000, prefix: 'stats', run: () => { throw new Error('sensor'); } });
+  ticker.addRow({
+    key: 'procs',
+    open: 1000,
+    prefix: 'processes',
+    run: () => {
+      starts++;
+      return new Promise<void>((r) => {
+        release = r;
+      });
+    },
+  });
+  ticker.addRow({
+    key: 'stats',
+    open: 1000,
+    prefix: 'stats',
+    run: () => {
+      throw new Error('sensor');
+    },
+  });
   ticker.addRow({ key: 'net', open: 1000, prefix: 'network', run: () => Promise.reject(new Error('down')) });
   const T = 1_000_000;
   ticker.runRows(T, true);

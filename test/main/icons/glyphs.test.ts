@@ -69,8 +69,7 @@ test('a folder is read once and kept; a missing folder gives no markup', () => {
 test('over the shipped glyphs every symbol name has its markup', () => {
   const out = tmpDir('orvelle-glyphs-');
   const script = pathToFileURL(path.join(root, 'scripts/icons.mjs')).href;
-  execFileSync(process.execPath, ['--input-type=module', '-e',
-    `await (await import(${JSON.stringify(script)})).copyGlyphs({ outDir: ${JSON.stringify(out)} });`], { cwd: root });
+  execFileSync(process.execPath, ['--input-type=module', '-e', `await (await import(${JSON.stringify(script)})).copyGlyphs({ outDir: ${JSON.stringify(out)} });`], { cwd: root });
   const m = loadGlyphMarkup(out);
   for (const name of SYMBOL_NAMES) {
     assert.match(m[name] ?? '', /^<!--[^>]*-->\s*<svg[\s\S]*stroke-width="2\.2"[\s\S]*<\/svg>\s*$/, name);

@@ -2,24 +2,31 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { recordingComponents, setup } from '../requests/setup';
 
-test('applying the phone notch record: ranges, known modules, per-key refusals, and pictures that are this computer\'s own', () => {
+test("applying the phone notch record: ranges, known modules, per-key refusals, and pictures that are this computer's own", () => {
   const s = setup();
   s.settings.setMany({
     badges: [{ id: 'mine', symbol: 'star', image: '/pics/logo.png' }],
     seenTools: ['npm', 'go'],
     toolIcons: { npm: { id: 'n', symbol: 'shippingbox', image: '/pics/npm.png' } },
   });
-  const notch = JSON.parse(JSON.stringify({
-    size: 'regular', accent: 'neon', doneAfter: 2, volume: 3, limitWarn: 20,
-    modules: ['media', 'bogus', 'agents'], disabled: ['timer', 'nope'],
-    badges: [
-      { id: 'p1', symbol: 'bolt' },
-      { id: 'p2', symbol: 'star', image: '/pics/logo.png', right: true },
-      { id: 'p3', symbol: 'star', image: '/phone/evil.png' },
-      { id: 'p4', symbol: 'star', frames: 4 },
-    ],
-    toolIcons: { npm: { id: 'n', symbol: 'box', image: '/pics/npm.png' }, go: { id: 'g', image: '/phone/go.png' }, cargo: { id: 'c', symbol: 'x' } },
-  }));
+  const notch = JSON.parse(
+    JSON.stringify({
+      size: 'regular',
+      accent: 'neon',
+      doneAfter: 2,
+      volume: 3,
+      limitWarn: 20,
+      modules: ['media', 'bogus', 'agents'],
+      disabled: ['timer', 'nope'],
+      badges: [
+        { id: 'p1', symbol: 'bolt' },
+        { id: 'p2', symbol: 'star', image: '/pics/logo.png', right: true },
+        { id: 'p3', symbol: 'star', image: '/phone/evil.png' },
+        { id: 'p4', symbol: 'star', frames: 4 },
+      ],
+      toolIcons: { npm: { id: 'n', symbol: 'box', image: '/pics/npm.png' }, go: { id: 'g', image: '/phone/go.png' }, cargo: { id: 'c', symbol: 'x' } },
+    }),
+  );
   Object.defineProperty(notch.toolIcons, '__proto__', { value: { id: 'x', symbol: 'y' }, enumerable: true });
   s.actions.onAnswer({ ask: 'a1', reply: { kind: 'allow' }, notch });
 
@@ -28,14 +35,18 @@ test('applying the phone notch record: ranges, known modules, per-key refusals, 
   assert.equal(cfg.accent, 'auto', 'a refused value keeps the old one');
   assert.deepEqual(cfg.modules.slice(0, 2), ['media', 'agents']);
   assert.deepEqual(cfg.disabled, ['timer']);
-  assert.deepEqual(cfg.badges.map((b) => b.id), ['p1', 'p2'], 'a foreign picture and a strip without our picture are dropped');
+  assert.deepEqual(
+    cfg.badges.map((b) => b.id),
+    ['p1', 'p2'],
+    'a foreign picture and a strip without our picture are dropped',
+  );
   assert.deepEqual(Object.keys(cfg.toolIcons), ['npm'], 'only seen tools with our own pictures');
   assert.equal(cfg.toolIcons.npm!.symbol, 'box');
   assert.equal(Object.getPrototypeOf(cfg.toolIcons), Object.prototype);
   assert.deepEqual(s.logs, ['notch: accent: expected auto | blue | green | orange | pink | purple | white | custom']);
 });
 
-test('the phone\'s answers: the timer comes first, then a notch record, then an ask', () => {
+test("the phone's answers: the timer comes first, then a notch record, then an ask", () => {
   const calls: string[] = [];
   const s = setup({ components: recordingComponents(calls) });
   s.actions.onAnswer({ ask: 'a1', reply: { kind: 'allow' }, timer: 5, notch: { doneAfter: 100 } });
@@ -48,7 +59,10 @@ test('the phone\'s answers: the timer comes first, then a notch record, then an 
   s.actions.onAnswer({ ask: 'a1', reply: { kind: 'answers', answers: { 'Which?': 'B' } }, timer: null, notch: null });
   s.actions.onAnswer({ ask: 'a2', reply: { kind: 'later' } });
   s.actions.onAnswer('not a record');
-  assert.deepEqual(calls.filter((c) => c.startsWith('answer')), ['answer ["a1",{"kind":"answers","answers":{"Which?":"B"}}]']);
+  assert.deepEqual(
+    calls.filter((c) => c.startsWith('answer')),
+    ['answer ["a1",{"kind":"answers","answers":{"Which?":"B"}}]'],
+  );
   assert.deepEqual(s.logs, ['sync: reply: expected kind allow, deny, pass or answers']);
 });
 

@@ -22,34 +22,120 @@ function run(samples: Array<[number, { x: number; y: number } | null]>, opts: { 
 
 test('hover table', () => {
   // in and out between two ticks: never seen inside, never opens
-  assert.deepEqual(run([[0, OUT], [200, OUT], [400, OUT]]).events, []);
+  assert.deepEqual(
+    run([
+      [0, OUT],
+      [200, OUT],
+      [400, OUT],
+    ]).events,
+    [],
+  );
   // seen inside once only
-  assert.deepEqual(run([[0, IN], [100, OUT], [300, OUT]]).events, []);
+  assert.deepEqual(
+    run([
+      [0, IN],
+      [100, OUT],
+      [300, OUT],
+    ]).events,
+    [],
+  );
   // two inside samples the delay apart open
-  assert.deepEqual(run([[1000, IN], [1120, IN]]).events, [[1120, true]]);
-  assert.deepEqual(run([[1000, IN], [1100, IN], [1150, IN]], { delay: 150 }).events, [[1150, true]], 'the delay comes from the setting');
+  assert.deepEqual(
+    run([
+      [1000, IN],
+      [1120, IN],
+    ]).events,
+    [[1120, true]],
+  );
+  assert.deepEqual(
+    run(
+      [
+        [1000, IN],
+        [1100, IN],
+        [1150, IN],
+      ],
+      { delay: 150 },
+    ).events,
+    [[1150, true]],
+    'the delay comes from the setting',
+  );
   // click mode never opens by hover, but leaving still closes
-  assert.deepEqual(run([[0, IN], [500, IN], [5000, IN]], { mode: 'click' }).events, []);
+  assert.deepEqual(
+    run(
+      [
+        [0, IN],
+        [500, IN],
+        [5000, IN],
+      ],
+      { mode: 'click' },
+    ).events,
+    [],
+  );
   const clicked = initialHover();
   clicked.expanded = true;
-  assert.deepEqual(run([[5000, OUT], [5000 + LEAVE_MS, OUT]], { mode: 'click', s: clicked }).events, [[5000 + LEAVE_MS, false]]);
+  assert.deepEqual(
+    run(
+      [
+        [5000, OUT],
+        [5000 + LEAVE_MS, OUT],
+      ],
+      { mode: 'click', s: clicked },
+    ).events,
+    [[5000 + LEAVE_MS, false]],
+  );
 });
 
 test('hold keeps the notch open; after hold goes off it closes 350 ms after the first outside tick', () => {
   const s = initialHover();
   s.expanded = true;
   s.hold = true;
-  assert.deepEqual(run([[0, OUT], [5000, OUT], [60000, OUT]], { s }).events, []);
+  assert.deepEqual(
+    run(
+      [
+        [0, OUT],
+        [5000, OUT],
+        [60000, OUT],
+      ],
+      { s },
+    ).events,
+    [],
+  );
   s.hold = false;
-  assert.deepEqual(run([[60100, OUT], [60300, OUT], [60450, OUT]], { s }).events, [[60450, false]]);
+  assert.deepEqual(
+    run(
+      [
+        [60100, OUT],
+        [60300, OUT],
+        [60450, OUT],
+      ],
+      { s },
+    ).events,
+    [[60450, false]],
+  );
 });
 
 test('the main process closing the notch under the cursor reopens it after the delay in hover mode', () => {
   const s = initialHover();
-  run([[500, IN], [620, IN]], { s });
+  run(
+    [
+      [500, IN],
+      [620, IN],
+    ],
+    { s },
+  );
   assert.equal(s.expanded, true);
   s.expanded = false; // a state push with expanded false
-  assert.deepEqual(run([[1000, IN], [1100, IN], [1220, IN]], { s }).events, [[1220, true]]);
+  assert.deepEqual(
+    run(
+      [
+        [1000, IN],
+        [1100, IN],
+        [1220, IN],
+      ],
+      { s },
+    ).events,
+    [[1220, true]],
+  );
 });
 
 test('an unreadable cursor counts as outside; pass-through changes only when it disagrees', () => {
@@ -73,9 +159,18 @@ test('poll spacing: 100 ms near or open, 200 ms otherwise', () => {
 
 test('placement on the primary work area', () => {
   const cases: Array<[Parameters<typeof placement>[0], { x: number; y: number }]> = [
-    [{ x: 0, y: 40, width: 1920, height: 1040 }, { x: 580, y: 40 }],
-    [{ x: 0, y: 0, width: 1367, height: 768 }, { x: 304, y: 0 }],
-    [{ x: -1920, y: 0, width: 1920, height: 1080 }, { x: -1340, y: 0 }],
+    [
+      { x: 0, y: 40, width: 1920, height: 1040 },
+      { x: 580, y: 40 },
+    ],
+    [
+      { x: 0, y: 0, width: 1367, height: 768 },
+      { x: 304, y: 0 },
+    ],
+    [
+      { x: -1920, y: 0, width: 1920, height: 1080 },
+      { x: -1340, y: 0 },
+    ],
   ];
   for (const [area, want] of cases) assert.deepEqual(placement(area), { ...want, width: 760, height: 600 });
 });

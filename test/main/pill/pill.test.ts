@@ -14,27 +14,51 @@ function standIn() {
   let onReady: () => void = () => {};
   let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
   const win: OverlayWindow = {
-    setBounds: (r) => { bounds = r; log.push(`bounds ${r.x},${r.y}`); },
+    setBounds: (r) => {
+      bounds = r;
+      log.push(`bounds ${r.x},${r.y}`);
+    },
     getBounds: () => bounds,
     showInactive: () => log.push('show'),
     setIgnoreMouseEvents: (i) => log.push(`ignore ${i}`),
     send: (ch, data) => log.push(`send ${ch} ${JSON.stringify(data)}`),
-    onMessage: (fn) => { onMessage = fn; },
-    onReady: (fn) => { onReady = fn; },
+    onMessage: (fn) => {
+      onMessage = fn;
+    },
+    onReady: (fn) => {
+      onReady = fn;
+    },
     onConsole: () => {},
     startDrag: (paths) => (log.push(`drag ${paths.join(',')}`), true),
     destroy: () => log.push('destroy'),
   };
   const shell: WindowShell = {
-    screen: { workArea: () => area, onChange: (fn) => { screenFns.push(fn); return () => screenFns.splice(screenFns.indexOf(fn), 1); }, cursor: () => cursor },
+    screen: {
+      workArea: () => area,
+      onChange: (fn) => {
+        screenFns.push(fn);
+        return () => screenFns.splice(screenFns.indexOf(fn), 1);
+      },
+      cursor: () => cursor,
+    },
     createOverlay: () => win,
   };
   return {
-    shell, log,
-    setArea(r: Rect) { area = r; for (const fn of screenFns) fn(); },
-    setCursor(p: Point | null) { cursor = p; },
-    message(channel: string, data: unknown) { onMessage({ channel, data }); },
-    ready() { onReady(); },
+    shell,
+    log,
+    setArea(r: Rect) {
+      area = r;
+      for (const fn of screenFns) fn();
+    },
+    setCursor(p: Point | null) {
+      cursor = p;
+    },
+    message(channel: string, data: unknown) {
+      onMessage({ channel, data });
+    },
+    ready() {
+      onReady();
+    },
     listeners: () => screenFns.length,
   };
 }
@@ -60,14 +84,21 @@ test('the pill window: placement and display changes, state before load, request
   s.message('request', ['open-or-close notch', [true]]);
   s.message('request', ['dismiss an alert', ['gl:1']]);
   s.message('request', ['constructor', []]);
-  assert.deepEqual(actions, [['open-or-close notch', [true]], ['dismiss an alert', ['gl:1']], ['constructor', []]]);
+  assert.deepEqual(actions, [
+    ['open-or-close notch', [true]],
+    ['dismiss an alert', ['gl:1']],
+    ['constructor', []],
+  ]);
   assert.equal(pill.expanded, true);
 
   // drags: only files on the shelf, never an empty list
   s.message('drag', []);
   s.message('drag', ['/etc/passwd']);
   s.message('drag', ['/home/u/a.pdf']);
-  assert.deepEqual(s.log.filter((l) => l.startsWith('drag')), ['drag /home/u/a.pdf']);
+  assert.deepEqual(
+    s.log.filter((l) => l.startsWith('drag')),
+    ['drag /home/u/a.pdf'],
+  );
 
   // a report of width 0 clears the rectangle; hovered is then false
   s.message('rect', { x: 280, y: 6, width: 200, height: 32 });

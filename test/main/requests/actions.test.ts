@@ -59,7 +59,10 @@ test('act: arguments of the wrong shape are refused with the reason, and nothing
   ];
   const before = snapshot(s);
   for (const [name, args] of cases) await s.actions.fromPage(name, args);
-  assert.deepEqual(s.logs, cases.map(([name, , why]) => `action ${name}: ${why}`));
+  assert.deepEqual(
+    s.logs,
+    cases.map(([name, , why]) => `action ${name}: ${why}`),
+  );
   assert.equal(snapshot(s), before, 'nothing changed');
   assert.deepEqual(calls, [], 'no component was asked');
   assert.deepEqual(s.calls, [], 'the shell was not asked');
@@ -81,11 +84,10 @@ test('act: a failing step is logged with its request; only the first two argumen
   await s.actions.act('send a report', [null]);
   await s.actions.fromPage('send a report', [{ topic: 'Crash', text: 42, extra: 'x' }]);
   assert.equal(s.settings.get().language, '');
-  assert.deepEqual(calls.filter((c) => !c.startsWith('analytics') && !c.startsWith('media')), [
-    'panels.openPrefs ["overview"]',
-    'reports.sendReport [{"topic":"","text":"","contact":""}]',
-    'reports.sendReport [{"topic":"Crash","text":"","contact":""}]',
-  ]);
+  assert.deepEqual(
+    calls.filter((c) => !c.startsWith('analytics') && !c.startsWith('media')),
+    ['panels.openPrefs ["overview"]', 'reports.sendReport [{"topic":"","text":"","contact":""}]', 'reports.sendReport [{"topic":"Crash","text":"","contact":""}]'],
+  );
 });
 
 test('without the optional components each request says so and changes nothing; the agents list stays empty', async () => {
@@ -113,7 +115,10 @@ test('without the optional components each request says so and changes nothing; 
   s.model.pairUrl = 'https://pair.example/old';
   const before = snapshot(s);
   for (const request of requests) await s.actions.act(...request);
-  assert.deepEqual(s.logs, requests.map(([name]) => `action ${name}: not available in this build`));
+  assert.deepEqual(
+    s.logs,
+    requests.map(([name]) => `action ${name}: not available in this build`),
+  );
   assert.equal(snapshot(s), before, 'the notch stays open, no pairing mark, no agent error');
   s.actions.refreshAgents();
   assert.deepEqual(s.model.agents, []);
@@ -162,10 +167,16 @@ test('dismissing an alert removes it and keeps the last 1000 dismissed ids', asy
     { id: 'gl:8', name: 'lint', project: 'web', reason: 'failed', url: null },
   ];
   await s.actions.act('dismiss an alert', ['gl:7']);
-  assert.deepEqual(s.model.alerts.map((a) => a.id), ['gl:8']);
+  assert.deepEqual(
+    s.model.alerts.map((a) => a.id),
+    ['gl:8'],
+  );
   assert.deepEqual(s.kv.get('dismissedJobs'), ['gl:7'], 'an absent list counts as empty');
 
-  s.kv.set('dismissedJobs', Array.from({ length: 1000 }, (_, i) => `old:${i}`));
+  s.kv.set(
+    'dismissedJobs',
+    Array.from({ length: 1000 }, (_, i) => `old:${i}`),
+  );
   await s.actions.act('dismiss an alert', ['gl:8']);
   const stored = readBack(s.kv.file, 'dismissedJobs') as string[];
   assert.equal(stored.length, 1000);
@@ -203,7 +214,10 @@ test('checking a watch item: the first 20 matches of the last poll, commands cut
   assert.equal(m.id, 'watch-node');
   assert.equal(m.rows.length, 20);
   assert.ok(m.rows.every((r) => r.name === 'node' && r.pid !== process.pid && r.command === long.slice(0, 200)));
-  assert.deepEqual(m.rows.slice(0, 3).map((r) => r.pid), [1001, 1002, 1004]);
+  assert.deepEqual(
+    m.rows.slice(0, 3).map((r) => r.pid),
+    [1001, 1002, 1004],
+  );
 });
 
 test('picking an app adds a watch item named after the program; the other requests reach their components', async () => {

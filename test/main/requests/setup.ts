@@ -86,9 +86,11 @@ export function setup(opts: SetupOptions = {}) {
 
 /** Components that record every call into `calls` as "component.method args". */
 export function recordingComponents(calls: string[]): Required<ActionComponents> {
-  const rec = (what: string) => (...args: unknown[]) => {
-    calls.push(args.length ? `${what} ${JSON.stringify(args)}` : what);
-  };
+  const rec =
+    (what: string) =>
+    (...args: unknown[]) => {
+      calls.push(args.length ? `${what} ${JSON.stringify(args)}` : what);
+    };
   let enabled = true;
   return {
     media: { command: rec('media.command'), setSlow: rec('media.setSlow') },

@@ -72,60 +72,70 @@ const tryPort = () => new Promise((resolve) => {
 })();
 `;
 
-test('another local user watching command lines gets no window address, cannot read the launch page and cannot reach the port', { skip: asRoot ? false : `needs root to run a poller as uid ${NOBODY}` }, async (t) => {
-  ensureBundle();
-  const home = openHome();
-  const tools = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelle-access-'));
-  t.after(() => fs.rmSync(tools, { recursive: true, force: true }));
-  fs.chmodSync(tools, 0o755);
-  fs.writeFileSync(path.join(tools, 'browser.cjs'), FAKE_BROWSER);
-  fs.writeFileSync(path.join(tools, 'poller.cjs'), POLLER, { mode: 0o644 });
-  const browser = path.join(tools, 'chromium');
-  fs.writeFileSync(browser, `#!/bin/sh\nexec "${process.execPath}" "${path.join(tools, 'browser.cjs')}" "$@"\n`, { mode: 0o755 });
-  const out = path.join(home, 'browser-out.json');
-  const { APPDATA: _ignored, ...rest } = process.env;
-  const env = { ...rest, HOME: home, CHROME_PATH: browser, FAKE_BROWSER_OUT: out };
-  // in a process group of its own, so that the browser it starts ends with it
-  const app = spawn(process.execPath, [BUNDLE, '--shell=browser'], { env, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
-  const appEnded = new Promise((r) => app.once('exit', r));
-  t.after(async () => {
-    try {
-      process.kill(-app.pid!, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-    await appEnded;
-  });
-  const err = watchStderr(app);
-  const lock = path.join(home, '.orvelle', 'app.lock');
-  const port = await until('the app to publish its port', () => {
-    try {
-      return (JSON.parse(fs.readFileSync(lock, 'utf8')) as { port: number }).port || null;
-    } catch {
-      return null;
-    }
-  }, { ms: 15_000 }).catch((e) => { throw new Error(`${e.message}\n${err.text()}`); });
+test(
+  'another local user watching command lines gets no window address, cannot read the launch page and cannot reach the port',
+  { skip: asRoot ? false : `needs root to run a poller as uid ${NOBODY}` },
+  async (t) => {
+    ensureBundle();
+    const home = openHome();
+    const tools = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelle-access-'));
+    t.after(() => fs.rmSync(tools, { recursive: true, force: true }));
+    fs.chmodSync(tools, 0o755);
+    fs.writeFileSync(path.join(tools, 'browser.cjs'), FAKE_BROWSER);
+    fs.writeFileSync(path.join(tools, 'poller.cjs'), POLLER, { mode: 0o644 });
+    const browser = path.join(tools, 'chromium');
+    fs.writeFileSync(browser, `#!/bin/sh\nexec "${process.execPath}" "${path.join(tools, 'browser.cjs')}" "$@"\n`, { mode: 0o755 });
+    const out = path.join(home, 'browser-out.json');
+    const { APPDATA: _ignored, ...rest } = process.env;
+    const env = { ...rest, HOME: home, CHROME_PATH: browser, FAKE_BROWSER_OUT: out };
+    // in a process group of its own, so that the browser it starts ends with it
+    const app = spawn(process.execPath, [BUNDLE, '--shell=browser'], { env, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+    const appEnded = new Promise((r) => app.once('exit', r));
+    t.after(async () => {
+      try {
+        process.kill(-app.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+      await appEnded;
+    });
+    const err = watchStderr(app);
+    const lock = path.join(home, '.orvelle', 'app.lock');
+    const port = await until(
+      'the app to publish its port',
+      () => {
+        try {
+          return (JSON.parse(fs.readFileSync(lock, 'utf8')) as { port: number }).port || null;
+        } catch {
+          return null;
+        }
+      },
+      { ms: 15_000 },
+    ).catch((e) => {
+      throw new Error(`${e.message}\n${err.text()}`);
+    });
 
-  const poller = spawn(process.execPath, [path.join(tools, 'poller.cjs'), String(port)], { uid: NOBODY, gid: NOBODY, cwd: tools, stdio: ['ignore', 'pipe', 'pipe'] });
-  let text = '';
-  let perr = '';
-  poller.stdout.on('data', (d) => (text += d));
-  poller.stderr.on('data', (d) => (perr += d));
-  const code = await new Promise<number | null>((r) => poller.on('exit', r));
-  assert.equal(code, 0, perr);
-  const found = JSON.parse(text) as { sawWindow: boolean; readPage: boolean; tokens: string[]; reached: boolean; tries: number };
-  assert.equal(found.sawWindow, true, 'the poller saw the window\'s command line (it names only a file)');
-  assert.deepEqual(found.tokens, [], 'no one-time address on any command line');
-  assert.equal(found.readPage, false, 'the launch page is private to the user');
-  assert.equal(found.reached, false, 'the port drops another user\'s connections');
+    const poller = spawn(process.execPath, [path.join(tools, 'poller.cjs'), String(port)], { uid: NOBODY, gid: NOBODY, cwd: tools, stdio: ['ignore', 'pipe', 'pipe'] });
+    let text = '';
+    let perr = '';
+    poller.stdout.on('data', (d) => (text += d));
+    poller.stderr.on('data', (d) => (perr += d));
+    const code = await new Promise<number | null>((r) => poller.on('exit', r));
+    assert.equal(code, 0, perr);
+    const found = JSON.parse(text) as { sawWindow: boolean; readPage: boolean; tokens: string[]; reached: boolean; tries: number };
+    assert.equal(found.sawWindow, true, "the poller saw the window's command line (it names only a file)");
+    assert.deepEqual(found.tokens, [], 'no one-time address on any command line');
+    assert.equal(found.readPage, false, 'the launch page is private to the user');
+    assert.equal(found.reached, false, "the port drops another user's connections");
 
-  // the user's own window got in, and its launch page is gone once spent
-  const got = await until('the browser to get its window', () => (fs.existsSync(out) ? (JSON.parse(fs.readFileSync(out, 'utf8')) as { status: number; credential: boolean }) : null));
-  assert.deepEqual(got, { status: 200, credential: true });
-  const launchDir = path.join(home, '.orvelle', 'Launch');
-  await until('the spent launch page to go', () => fs.readdirSync(launchDir).length === 0);
-  assert.equal(fs.statSync(launchDir).mode & 0o777, 0o700);
-});
+    // the user's own window got in, and its launch page is gone once spent
+    const got = await until('the browser to get its window', () => (fs.existsSync(out) ? (JSON.parse(fs.readFileSync(out, 'utf8')) as { status: number; credential: boolean }) : null));
+    assert.deepEqual(got, { status: 200, credential: true });
+    const launchDir = path.join(home, '.orvelle', 'Launch');
+    await until('the spent launch page to go', () => fs.readdirSync(launchDir).length === 0);
+    assert.equal(fs.statSync(launchDir).mode & 0o777, 0o700);
+  },
+);
 
 function openFds(pid: number): number {
   return fs.readdirSync(`/proc/${pid}/fd`).length;
@@ -135,7 +145,9 @@ function openFds(pid: number): number {
 function badUpgrade(port: number): Promise<void> {
   return new Promise((resolve) => {
     const s = net.connect(port, '127.0.0.1', () => {
-      s.write(`GET http://[/x HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: http://127.0.0.1:${port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`);
+      s.write(
+        `GET http://[/x HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: http://127.0.0.1:${port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+      );
     });
     s.on('data', () => {});
     s.on('error', () => resolve());
@@ -143,7 +155,7 @@ function badUpgrade(port: number): Promise<void> {
   });
 }
 
-test('5,000 upgrade requests with an address that does not parse leave the app\'s descriptors where they were, and it still answers', { timeout: 120_000 }, async (t) => {
+test("5,000 upgrade requests with an address that does not parse leave the app's descriptors where they were, and it still answers", { timeout: 120_000 }, async (t) => {
   const home = tmpDir();
   const started = await startRealApp({ ...process.env, HOME: home, APPDATA: path.join(home, 'AppData') });
   const appEnded = new Promise((r) => started.app.once('exit', r));

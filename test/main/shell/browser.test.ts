@@ -127,7 +127,10 @@ test('pictures and sounds answer only at addresses signed with a window key', as
 test('a connection whose other end belongs to another user is dropped at once', async (t) => {
   const server = await startServer({ peerUid: () => 4242, uid: 1000 });
   t.after(() => server.close());
-  const failed = await get(`${server.origin}/page/x`).then(() => false, () => true);
+  const failed = await get(`${server.origin}/page/x`).then(
+    () => false,
+    () => true,
+  );
   assert.equal(failed, true);
   // the owner as the system lists it: the client's row has the client's port as local address
   const table = [
@@ -189,11 +192,10 @@ test('the second start signals the first over loopback and is told to end', asyn
       .requestSingleInstance().then((held) => { process.stdout.write(String(held)); process.exit(0); });
   `;
   // asynchronously: this process must stay free to answer the signal
-  const out = await new Promise<string>((resolve, reject) =>
-    execFile(process.execPath, ['--import', 'tsx', '-e', script], (err, stdout) => (err ? reject(err) : resolve(stdout))));
+  const out = await new Promise<string>((resolve, reject) => execFile(process.execPath, ['--import', 'tsx', '-e', script], (err, stdout) => (err ? reject(err) : resolve(stdout))));
   assert.equal(out, 'false');
   assert.deepEqual(heard, [['--from-second']]);
-  assert.equal(readLock(appDir)?.pid, process.pid, 'the lock is still the first one\'s');
+  assert.equal(readLock(appDir)?.pid, process.pid, "the lock is still the first one's");
 });
 
 test('a stale lock (dead pid) is taken over; the lock goes at quit', async () => {

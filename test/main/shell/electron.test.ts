@@ -263,10 +263,13 @@ test('the start sequence reaches Electron with every listener in place before re
   assert.ok(atReady >= 0, 'whenReady is asked of Electron');
   // Before ready only Chromium's folder, the lock and the app's listeners;
   // nothing touches power, encryption or quitting yet.
-  assert.deepEqual(
-    e.calls.slice(0, atReady).sort(),
-    ['app.on before-quit', 'app.on second-instance', 'app.on window-all-closed', 'app.requestSingleInstanceLock', `app.setPath userData ${path.join(e.behaviour.sys, 'Local', 'Orvelle', 'User Data')}`],
-  );
+  assert.deepEqual(e.calls.slice(0, atReady).sort(), [
+    'app.on before-quit',
+    'app.on second-instance',
+    'app.on window-all-closed',
+    'app.requestSingleInstanceLock',
+    `app.setPath userData ${path.join(e.behaviour.sys, 'Local', 'Orvelle', 'User Data')}`,
+  ]);
 
   e.ready();
   await whenReady;
@@ -294,11 +297,18 @@ test('second starts that arrive before a handler are kept and handed over in ord
   const first: string[][] = [];
   const second: string[][] = [];
   shell.onSecondStart((info) => first.push(info.argv));
-  assert.deepEqual(first, [['a.exe', '1'], ['a.exe', '2']]);
+  assert.deepEqual(first, [
+    ['a.exe', '1'],
+    ['a.exe', '2'],
+  ]);
 
   shell.onSecondStart((info) => second.push(info.argv));
   e.secondStart(['a.exe', '3']);
-  assert.deepEqual(first, [['a.exe', '1'], ['a.exe', '2'], ['a.exe', '3']]);
+  assert.deepEqual(first, [
+    ['a.exe', '1'],
+    ['a.exe', '2'],
+    ['a.exe', '3'],
+  ]);
   assert.deepEqual(second, [['a.exe', '3']], 'earlier starts are handed over once, not again');
 });
 
@@ -335,32 +345,47 @@ test('quit hooks run once, in order, past a throwing hook, before the process en
 test('an exception inside any handler is logged and does not escape', async (t) => {
   // Each case registers a throwing handler, then `after`, and fires the event.
   const cases: Array<[name: string, run: (e: ReturnType<typeof standIn>, s: Shell, after: () => void) => void]> = [
-    ['second start', (e, s, after) => {
-      s.onSecondStart(thrower('boom'));
-      s.onSecondStart(after);
-      e.secondStart(['x']);
-    }],
-    ['second start handed over at registration', (e, s, after) => {
-      e.secondStart(['early']);
-      s.onSecondStart(thrower('boom'));
-      s.onSecondStart(after);
-      e.secondStart(['late']);
-    }],
-    ['before-quit', (e, s, after) => {
-      s.onBeforeQuit(thrower('boom'));
-      s.onBeforeQuit(after);
-      e.beforeQuit();
-    }],
-    ['lock-screen', (e, s, after) => {
-      s.onLock(thrower('boom'));
-      s.onLock(after);
-      e.lockScreen();
-    }],
-    ['unlock-screen', (e, s, after) => {
-      s.onUnlock(thrower('boom'));
-      s.onUnlock(after);
-      e.unlockScreen();
-    }],
+    [
+      'second start',
+      (e, s, after) => {
+        s.onSecondStart(thrower('boom'));
+        s.onSecondStart(after);
+        e.secondStart(['x']);
+      },
+    ],
+    [
+      'second start handed over at registration',
+      (e, s, after) => {
+        e.secondStart(['early']);
+        s.onSecondStart(thrower('boom'));
+        s.onSecondStart(after);
+        e.secondStart(['late']);
+      },
+    ],
+    [
+      'before-quit',
+      (e, s, after) => {
+        s.onBeforeQuit(thrower('boom'));
+        s.onBeforeQuit(after);
+        e.beforeQuit();
+      },
+    ],
+    [
+      'lock-screen',
+      (e, s, after) => {
+        s.onLock(thrower('boom'));
+        s.onLock(after);
+        e.lockScreen();
+      },
+    ],
+    [
+      'unlock-screen',
+      (e, s, after) => {
+        s.onUnlock(thrower('boom'));
+        s.onUnlock(after);
+        e.unlockScreen();
+      },
+    ],
   ];
   for (const [name, run] of cases) {
     await t.test(name, () => {
@@ -485,15 +510,18 @@ test('system facilities report failure instead of throwing', async () => {
   assert.equal(await ok.shell.clipboard.writeText('npm test'), true);
   ok.shell.setAppUserModelId('com.orvelle.windows');
   // (Chromium's folder and the Start-menu shortcut have their own tests.)
-  assert.deepEqual(ok.e.calls.filter((c) => !/^(app\.(setPath|getPath|getAppPath)|shell\.writeShortcutLink)\b/.test(c)), [
-    'app.on second-instance',
-    'app.on before-quit',
-    'powerMonitor.getSystemIdleTime',
-    'shell.openPath C:\\logs\\run.log',
-    'shell.showItemInFolder C:\\logs\\run.log',
-    'clipboard.writeText npm test',
-    'app.setAppUserModelId com.orvelle.windows',
-  ]);
+  assert.deepEqual(
+    ok.e.calls.filter((c) => !/^(app\.(setPath|getPath|getAppPath)|shell\.writeShortcutLink)\b/.test(c)),
+    [
+      'app.on second-instance',
+      'app.on before-quit',
+      'powerMonitor.getSystemIdleTime',
+      'shell.openPath C:\\logs\\run.log',
+      'shell.showItemInFolder C:\\logs\\run.log',
+      'clipboard.writeText npm test',
+      'app.setAppUserModelId com.orvelle.windows',
+    ],
+  );
 
   const bad = boot({ idle: 'throws', openPathResult: 'Failed to open path', clipboardThrows: true });
   assert.equal(bad.shell.idleSeconds(), null);
@@ -570,7 +598,7 @@ test('open dialogs: the shelf takes several files (and folders where one dialog 
   });
 });
 
-test('the pickers of the requests use the shell\'s dialogs: files go on the shelf after the notch closed, a program becomes a watch item', async () => {
+test("the pickers of the requests use the shell's dialogs: files go on the shelf after the notch closed, a program becomes a watch item", async () => {
   const s = setup();
   const notes = path.join(s.dir, 'notes.txt');
   const report = path.join(s.dir, 'report.pdf');
@@ -579,17 +607,21 @@ test('the pickers of the requests use the shell\'s dialogs: files go on the shel
   const { e, shell } = boot({ picks: [{ path: notes }, { path: report }] });
   const logs: string[] = [];
   const actions = createActions({
-    hub: s.hub, settings: s.settings, toasts: s.toasts, shell, clock: s.clock,
+    hub: s.hub,
+    settings: s.settings,
+    toasts: s.toasts,
+    shell,
+    clock: s.clock,
     log: (prefix, err) => void logs.push(`${prefix}: ${messageOf(err)}`),
   });
   const expandedAtDialog: boolean[] = [];
   const dialog = e.api.dialog;
   const original = dialog.showOpenDialog;
   const show = (o: Electron.OpenDialogOptions): Promise<Electron.OpenDialogReturnValue> => original.call(dialog, o);
-  e.api.dialog.showOpenDialog = (async (o: Electron.OpenDialogOptions) => {
+  e.api.dialog.showOpenDialog = async (o: Electron.OpenDialogOptions) => {
     expandedAtDialog.push(s.model.expanded);
     return show(o);
-  });
+  };
 
   actions.setExpanded(true);
   await actions.act('pick files for the shelf', []);
@@ -640,7 +672,10 @@ test("Chromium's user data: on Windows a folder of its own under the local app d
     const sys = tmpDir('orvelle-standin-');
     fs.writeFileSync(path.join(sys, 'Local'), 'a file where the folder would go');
     const { e, shell, logged } = boot({ sys }, { env: { LOCALAPPDATA: path.join(sys, 'Local') } });
-    assert.deepEqual(e.calls.filter((c) => c.startsWith('app.setPath')), []);
+    assert.deepEqual(
+      e.calls.filter((c) => c.startsWith('app.setPath')),
+      [],
+    );
     assert.equal(logged.length, 1);
     assert.match(logged[0]!, /^app: /);
     assert.equal(await shell.requestSingleInstance(), true, 'the start goes on');

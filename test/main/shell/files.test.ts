@@ -68,12 +68,13 @@ test('the file route serves the allow-list only, with encoded and traversal form
       res.on('end', () => resolve((JSON.parse(body) as { fileKey: string }).fileKey));
     });
   });
-  const status = (url: string) => new Promise<number>((resolve) => {
-    http.get(`${server.origin}${url}`, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
+  const status = (url: string) =>
+    new Promise<number>((resolve) => {
+      http.get(`${server.origin}${url}`, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
     });
-  });
   /** A file route address signed for the window, for a `p` given as the page would send it. */
   const file = (p: string) => fileAddress(key, p);
   /** A sprite route address signed for the window, for a path given as it goes on the wire. */

@@ -22,7 +22,10 @@ function setup(over: Partial<ReturnType<typeof defaults>> = {}) {
     clock,
     settings: () => cfg,
     getShown: () => shown,
-    setShown: (t) => { shown = t; log.shows.push([t?.title ?? null, clock.now() - t0]); },
+    setShown: (t) => {
+      shown = t;
+      log.shows.push([t?.title ?? null, clock.now() - t0]);
+    },
     pushNow: () => void log.pushes++,
     hovered: () => hovered,
     notify: (title, body) => void log.notes.push(`${title}|${body}`),
@@ -30,14 +33,28 @@ function setup(over: Partial<ReturnType<typeof defaults>> = {}) {
     play: (url, v) => void log.played.push([url, v]),
     soundPlace: { platform: 'win32', env: { SystemRoot: 'C:\\Windows' }, exists: () => true },
   });
-  return { clock, cfg, toasts, log, shown: () => shown, hover: (v: boolean) => { hovered = v; } };
+  return {
+    clock,
+    cfg,
+    toasts,
+    log,
+    shown: () => shown,
+    hover: (v: boolean) => {
+      hovered = v;
+    },
+  };
 }
 
 test('three toasts show one after the other for 4.5 s each (on 300 ms checks), pushing at once on each change', () => {
   const { clock, toasts, log } = setup();
   for (const title of ['a', 'b', 'c']) toasts.announce({ symbol: 'star', title, event: 'taskDone' });
   clock.advance(20_000);
-  assert.deepEqual(log.shows, [['a', 0], ['b', 4500], ['c', 9000], [null, 13500]]);
+  assert.deepEqual(log.shows, [
+    ['a', 0],
+    ['b', 4500],
+    ['c', 9000],
+    [null, 13500],
+  ]);
   assert.equal(log.pushes, 4);
 });
 
@@ -46,7 +63,11 @@ test('compact toasts leave after 3 s, sticky ones after 30 s', () => {
   toasts.announce({ symbol: 'bolt', title: 'plugged', compact: true });
   toasts.announce({ symbol: 'hand.raised.fill', title: 'ask', sticky: true });
   clock.advance(60_000);
-  assert.deepEqual(log.shows, [['plugged', 0], ['ask', 3000], [null, 33000]]);
+  assert.deepEqual(log.shows, [
+    ['plugged', 0],
+    ['ask', 3000],
+    [null, 33000],
+  ]);
 });
 
 test('the pointer over the pill holds a toast until 1.5 s after it leaves', () => {
@@ -89,7 +110,10 @@ test('sound map entries: silence, an unknown name, a user file; event ids withou
   toasts.playEvent('ciFailed');
   toasts.playEvent('noSuchEvent');
   toasts.playEvent('agentAsk');
-  assert.deepEqual(log.played.map((p) => p[0]), ['file:///D:/Sounds/ping%20%231.wav']);
+  assert.deepEqual(
+    log.played.map((p) => p[0]),
+    ['file:///D:/Sounds/ping%20%231.wav'],
+  );
 });
 
 test('sound addresses: real files with "#", "%" and non-ASCII characters round-trip; missing files are silence', () => {
@@ -112,7 +136,10 @@ const ask = (questions: Ask['questions']): Ask => ({ id: 'a1', pid: 5, session: 
 test('ask toasts: approval and question forms; removal from the queue and from show', () => {
   setChoice('en');
   const perm = askToast(ask([]));
-  assert.deepEqual([perm.symbol, perm.title, perm.subtitle, perm.sticky, perm.event, perm.tint], ['hand.raised.fill', 'Claude needs your approval', 'web · Run command: rm -rf build', true, 'agentAsk', TINT.orange]);
+  assert.deepEqual(
+    [perm.symbol, perm.title, perm.subtitle, perm.sticky, perm.event, perm.tint],
+    ['hand.raised.fill', 'Claude needs your approval', 'web · Run command: rm -rf build', true, 'agentAsk', TINT.orange],
+  );
   const q = askToast({ ...ask([{ question: 'Which?', options: ['a'], multiSelect: false }]), id: 'a2', agent: 'codex', summary: 'Which?' });
   assert.deepEqual([q.symbol, q.title, q.subtitle], ['questionmark.bubble.fill', 'Codex is asking', 'web · Which?']);
 
@@ -121,7 +148,10 @@ test('ask toasts: approval and question forms; removal from the queue and from s
   toasts.announce({ symbol: 's', title: 'second', ask: q.ask });
   toasts.announce({ symbol: 's', title: 'third' });
   toasts.dropAskToasts(new Set(['a2']));
-  assert.deepEqual(toasts.queue.map((t) => t.title), ['third']);
+  assert.deepEqual(
+    toasts.queue.map((t) => t.title),
+    ['third'],
+  );
   toasts.dropAskToasts(new Set(['a1']));
   assert.equal(shown()?.title, 'third', 'the ask on show ends and the next shows');
 });

@@ -40,13 +40,16 @@ test('the tray menu: its items in order with their effects, rebuilt in the new l
   assert.equal(shown.length, 2, 'other changes leave the menu alone');
 
   const template = menuTemplate(tray.current());
-  assert.deepEqual(template.map((r) => (r.type === 'separator' ? r : { type: r.type, label: r.label })), [
-    { type: 'normal', label: 'Kontrollzentrum…' },
-    { type: 'normal', label: 'Gerät koppeln…' },
-    { type: 'normal', label: 'Nach Updates suchen' },
-    { type: 'separator' },
-    { type: 'normal', label: 'Orvelle beenden' },
-  ]);
+  assert.deepEqual(
+    template.map((r) => (r.type === 'separator' ? r : { type: r.type, label: r.label })),
+    [
+      { type: 'normal', label: 'Kontrollzentrum…' },
+      { type: 'normal', label: 'Gerät koppeln…' },
+      { type: 'normal', label: 'Nach Updates suchen' },
+      { type: 'separator' },
+      { type: 'normal', label: 'Orvelle beenden' },
+    ],
+  );
   effects.length = 0;
   const pair = template[1]!;
   if (pair.type === 'normal') pair.click();

@@ -43,7 +43,10 @@ test('working and detail: the busiest descendant, the plain CPU text, the 6 s ho
   w.computeAll(tree(0, 0), T);
   // 2 % in total over 5 s, all in the child
   let st = w.computeAll(tree(0, 0.1), T + 5000).states;
-  assert.deepEqual(st[0]!.jobs.map((j) => [j.working, j.detail]), [[true, '▶ node · 2% CPU']]);
+  assert.deepEqual(
+    st[0]!.jobs.map((j) => [j.working, j.detail]),
+    [[true, '▶ node · 2% CPU']],
+  );
   // the same 2 % in the root: no descendant above 1 %
   const w2 = setup([aider]).w;
   w2.computeAll(tree(0, 0), T);
@@ -63,7 +66,13 @@ test('two items on one process measure against their own thresholds', () => {
   w.computeAll([proc(20, 1, 'node', 0)], T);
   w.computeAll([proc(20, 1, 'node', 0.5)], T + 5000); // 10 %
   const st = w.computeAll([proc(20, 1, 'node', 0.5)], T + 6000).states;
-  assert.deepEqual(st.map((s) => [s.item.name, s.jobs[0]!.working]), [['Low', true], ['High', false]]);
+  assert.deepEqual(
+    st.map((s) => [s.item.name, s.jobs[0]!.working]),
+    [
+      ['Low', true],
+      ['High', false],
+    ],
+  );
 });
 
 test('a parent cycle through the root ends, counting the root once', () => {
@@ -74,7 +83,13 @@ test('a parent cycle through the root ends, counting the root once', () => {
   w.computeAll(snap(0, 0), T);
   const { total } = (() => {
     w.computeAll(snap(1, 1), T + 10000);
-    return w.treeCpu(30, new Map([[30, [snap(1, 1)[1]!]], [31, [snap(1, 1)[0]!]]]));
+    return w.treeCpu(
+      30,
+      new Map([
+        [30, [snap(1, 1)[1]!]],
+        [31, [snap(1, 1)[0]!]],
+      ]),
+    );
   })();
   assert.equal(total, 20, 'root 10 % and child 10 %, each once');
 });
@@ -85,7 +100,13 @@ test('app items: one row for the top process; an item without a match has no sta
   const none = item({ kind: 'process', name: 'Nope', process: 'nope' });
   const { w } = setup([app, kids, none]);
   const st = w.computeAll([proc(40, 1, 'cursor', 0), proc(41, 40, 'cursor', 0), proc(42, 41, 'cursor', 0), proc(50, 1, 'runner', 0)], T).states;
-  assert.deepEqual(st.map((s) => [s.item.name, s.jobs.map((j) => j.id)]), [['Cursor', ['40']], ['Runner', []]]);
+  assert.deepEqual(
+    st.map((s) => [s.item.name, s.jobs.map((j) => j.id)]),
+    [
+      ['Cursor', ['40']],
+      ['Runner', []],
+    ],
+  );
   assert.equal(st[0]!.jobs[0]!.detail, 'Open');
 });
 
@@ -93,7 +114,12 @@ test('finish timeline: a 40 s run gives one toast at the first poll 20 s after i
   let rows: ReturnType<typeof job>[] = [];
   const { w, toasts } = setup([], { sources: { devRows: () => rows } });
   const poll = (at: number) => w.computeAll([], T + at);
-  rows = [job({ id: 'dev:1', title: 'npm run build', detail: '' }), job({ id: 'gl:7', title: 'lint', detail: '' }), job({ id: 'gh:9', title: 'CI', detail: '' }), job({ id: 'ghw:3', title: 'deploy', detail: '' })];
+  rows = [
+    job({ id: 'dev:1', title: 'npm run build', detail: '' }),
+    job({ id: 'gl:7', title: 'lint', detail: '' }),
+    job({ id: 'gh:9', title: 'CI', detail: '' }),
+    job({ id: 'ghw:3', title: 'deploy', detail: '' }),
+  ];
   for (let at = 0; at <= 40_000; at += 5000) poll(at);
   rows = [];
   for (let at = 45_000; at < 60_000; at += 5000) poll(at);
@@ -113,7 +139,13 @@ test('finish timeline: a 40 s run gives one toast at the first poll 20 s after i
 });
 
 test('a row missing from one poll and back keeps its start; agents name the item, with its icon', () => {
-  const aider = item({ kind: 'process', name: 'Aider', process: 'aider', threshold: 0.5, icon: { id: 'i', symbol: 'star', image: null, text: 'A', color: null, fg: null, plain: null, shape: 'circle', border: false, right: false, sprite: null, frames: null, fps: null } });
+  const aider = item({
+    kind: 'process',
+    name: 'Aider',
+    process: 'aider',
+    threshold: 0.5,
+    icon: { id: 'i', symbol: 'star', image: null, text: 'A', color: null, fg: null, plain: null, shape: 'circle', border: false, right: false, sprite: null, frames: null, fps: null },
+  });
   const { w, toasts } = setup([aider]);
   let cpu = 0;
   const at = (ms: number, present = true) => {
@@ -141,7 +173,10 @@ test('Build & CI rows go in front in their order; new tools go to the front of s
   const { w, saves } = setup([item({ kind: 'claude', name: 'Claude' })], { sources, seen: ['npm', 'go'] });
   const st = w.computeAll([], T).states;
   assert.equal(st[0]!.item.id, buildItem.id);
-  assert.deepEqual(st[0]!.jobs.map((j) => j.id), ['dev:1', 'dev:2', 'gl:1', 'ghw:5', 'gh:9']);
+  assert.deepEqual(
+    st[0]!.jobs.map((j) => j.id),
+    ['dev:1', 'dev:2', 'gl:1', 'ghw:5', 'gh:9'],
+  );
   assert.deepEqual(saves, [['cargo', 'npm', 'go']]);
   w.computeAll([], T + 5000);
   assert.equal(saves.length, 1, 'nothing new, no write');
@@ -191,7 +226,13 @@ test('Claude sessions: a row per live session named claude; a stale file whose p
   ];
   const { w } = setup([claude], { sources: { claudeSessions: () => sessions } });
   const st = w.computeAll([proc(70, 1, 'claude', 0), proc(71, 1, 'claude', 0), proc(72, 1, 'node', 0)], T).states;
-  assert.deepEqual(st[0]!.jobs.map((j) => [j.id, j.title, j.detail, j.working]), [['70', 'web', 'Working · 1 min', true], ['71', 'refactor', 'Waiting', false]]);
+  assert.deepEqual(
+    st[0]!.jobs.map((j) => [j.id, j.title, j.detail, j.working]),
+    [
+      ['70', 'web', 'Working · 1 min', true],
+      ['71', 'refactor', 'Waiting', false],
+    ],
+  );
 });
 
 test('running apps: children of the shell, named with a capital, without this app, sorted and at most 80', () => {
@@ -200,6 +241,9 @@ test('running apps: children of the shell, named with a capital, without this ap
   for (let i = 0; i < 100; i++) snap.push(proc(100 + i, 2, `app${String(i).padStart(3, '0')}`, 0));
   const running = w.computeAll(snap, T).running;
   assert.equal(running.length, 80);
-  assert.deepEqual(running.slice(0, 2), [{ name: 'App000', bundleID: 'app000.exe' }, { name: 'App001', bundleID: 'app001.exe' }]);
+  assert.deepEqual(running.slice(0, 2), [
+    { name: 'App000', bundleID: 'app000.exe' },
+    { name: 'App001', bundleID: 'app001.exe' },
+  ]);
   assert.ok(!running.some((r) => r.name === 'Orvelle'));
 });

@@ -42,12 +42,30 @@ function setup() {
 
 test('frame rates and counts are normalised', () => {
   const fps: ReadonlyArray<[unknown, number]> = [
-    [undefined, 8], [null, 8], [0, 8], [NaN, 8], ['12', 8], [Infinity, 8],
-    [0.5, 1], [-3, 1], [1, 1], [10, 10], [4 / 0.9, 4 / 0.9],
+    [undefined, 8],
+    [null, 8],
+    [0, 8],
+    [NaN, 8],
+    ['12', 8],
+    [Infinity, 8],
+    [0.5, 1],
+    [-3, 1],
+    [1, 1],
+    [10, 10],
+    [4 / 0.9, 4 / 0.9],
   ];
   for (const [v, want] of fps) assert.equal(normalFps(v), want, String(v));
   const frames: ReadonlyArray<[unknown, number]> = [
-    [undefined, 1], [null, 1], [0, 1], [NaN, 1], ['4', 1], [-2, 1], [0.7, 1], [1, 1], [2.9, 2], [32, 32],
+    [undefined, 1],
+    [null, 1],
+    [0, 1],
+    [NaN, 1],
+    ['4', 1],
+    [-2, 1],
+    [0.7, 1],
+    [1, 1],
+    [2.9, 2],
+    [32, 32],
   ];
   for (const [v, want] of frames) assert.equal(normalFrames(v), want, String(v));
 });

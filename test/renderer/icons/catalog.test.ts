@@ -31,8 +31,7 @@ function readStrip(dir: string, id: string): PNG {
 
 function makeSpritesInto(outDir: string): void {
   const script = pathToFileURL(path.join(root, 'scripts/make-sprites.mjs')).href;
-  execFileSync(process.execPath, ['--input-type=module', '-e',
-    `(await import(${JSON.stringify(script)})).makeSprites({ outDir: ${JSON.stringify(outDir)} });`], { cwd: root });
+  execFileSync(process.execPath, ['--input-type=module', '-e', `(await import(${JSON.stringify(script)})).makeSprites({ outDir: ${JSON.stringify(outDir)} });`], { cwd: root });
 }
 
 test('every catalogue record is well formed and names a strip of square frames', () => {
@@ -41,7 +40,11 @@ test('every catalogue record is well formed and names a strip of square frames',
   assert.equal(new Set(records.map((r) => r.id)).size, records.length, 'ids are unique');
   assert.ok(new Set(records.map((r) => r.category)).size >= 2);
   for (const r of records) {
-    assert.deepEqual(Object.keys(r).filter((k) => !['id', 'title', 'category', 'frames', 'fps', 'pixel'].includes(k)), [], r.id);
+    assert.deepEqual(
+      Object.keys(r).filter((k) => !['id', 'title', 'category', 'frames', 'fps', 'pixel'].includes(k)),
+      [],
+      r.id,
+    );
     assert.match(r.id, /^[a-z0-9-]+$/);
     assert.ok(typeof r.title === 'string' && r.title.trim() !== '', r.id);
     assert.ok(typeof r.category === 'string' && r.category !== '', r.id);
@@ -82,8 +85,13 @@ test('the committed strips are what the script draws, and it draws the same ever
     assert.ok(committed.data.equals(fresh.data), `${r.id}.png is up to date (node scripts/make-sprites.mjs)`);
   }
   assert.deepEqual(
-    fs.readdirSync(SPRITES).filter((f) => f.endsWith('.png')).sort(),
-    readCatalog(SPRITES).map((r) => `${r.id}.png`).sort(),
+    fs
+      .readdirSync(SPRITES)
+      .filter((f) => f.endsWith('.png'))
+      .sort(),
+    readCatalog(SPRITES)
+      .map((r) => `${r.id}.png`)
+      .sort(),
     'no strip without a record',
   );
 });

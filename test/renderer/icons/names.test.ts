@@ -146,16 +146,31 @@ test('unknown names: the bare name of a ".fill" form, else the circle; glyph nam
 
 test('a glyph name is 1 to 64 lowercase letters, digits and hyphens, nothing else', () => {
   const cases: ReadonlyArray<[unknown, boolean]> = [
-    ['x', true], ['trash-2', true], ['a'.repeat(64), true],
-    ['', false], ['a'.repeat(65), false], ['Trash', false], ['a.b', false], ['a/b', false],
-    ['..', false], ['a b', false], ['abc\n', false], ['a\\b', false], [null, false], [7, false],
+    ['x', true],
+    ['trash-2', true],
+    ['a'.repeat(64), true],
+    ['', false],
+    ['a'.repeat(65), false],
+    ['Trash', false],
+    ['a.b', false],
+    ['a/b', false],
+    ['..', false],
+    ['a b', false],
+    ['abc\n', false],
+    ['a\\b', false],
+    [null, false],
+    [7, false],
   ];
   for (const [s, ok] of cases) assert.equal(isGlyphName(s), ok, JSON.stringify(s));
 });
 
 test('markup: the picked glyph, the circle for a missing file, the question mark for an unreadable one in the Control Panel', () => {
   const markup: GlyphMarkup = Object.assign(Object.create(null), {
-    'circle': '<circle/>', 'trash-2': '<trash2/>', 'x': '', 'circle-help': '<help/>', 'timer': '<timer/>',
+    circle: '<circle/>',
+    'trash-2': '<trash2/>',
+    x: '',
+    'circle-help': '<help/>',
+    timer: '<timer/>',
   });
   const cases: ReadonlyArray<[unknown, boolean, string]> = [
     ['stopwatch', false, '<timer/>'],

@@ -25,13 +25,7 @@ test('every glyph the code names is shipped, drawn at stroke width 2.2, with the
   fs.writeFileSync(path.join(out, 'left-over.svg'), '<svg/>');
   const copied = copyGlyphsInto(out);
 
-  const reachable = new Set<string>([
-    ...Object.values(SYMBOLS),
-    FALLBACK_GLYPH,
-    UNREADABLE_GLYPH,
-    ...Object.values(MODULE_INFO).map((m) => m.icon),
-    ...SOUND_EVENTS.map((e) => e.icon),
-  ]);
+  const reachable = new Set<string>([...Object.values(SYMBOLS), FALLBACK_GLYPH, UNREADABLE_GLYPH, ...Object.values(MODULE_INFO).map((m) => m.icon), ...SOUND_EVENTS.map((e) => e.icon)]);
   for (const glyph of reachable) {
     const file = path.join(out, `${glyph}.svg`);
     assert.ok(fs.existsSync(file), `${glyph}.svg shipped`);
@@ -42,16 +36,20 @@ test('every glyph the code names is shipped, drawn at stroke width 2.2, with the
     assert.ok(copied.includes(glyph), `${glyph} reported`);
   }
   // every file shipped is one reported, and a glyph no longer reachable is gone
-  const shipped = fs.readdirSync(out).filter((f) => f.endsWith('.svg')).map((f) => f.slice(0, -4)).sort();
+  const shipped = fs
+    .readdirSync(out)
+    .filter((f) => f.endsWith('.svg'))
+    .map((f) => f.slice(0, -4))
+    .sort();
   assert.deepEqual(shipped, [...copied].sort());
   assert.ok(!shipped.includes('left-over'));
-  assert.equal(
-    fs.readFileSync(path.join(out, 'LICENSE'), 'utf8'),
-    fs.readFileSync(path.join(root, 'node_modules/lucide-static/LICENSE'), 'utf8'),
-  );
+  assert.equal(fs.readFileSync(path.join(out, 'LICENSE'), 'utf8'), fs.readFileSync(path.join(root, 'node_modules/lucide-static/LICENSE'), 'utf8'));
 
   // a second run leaves the folder as it was
   const before = fs.readdirSync(out).map((f) => [f, fs.readFileSync(path.join(out, f), 'utf8')]);
   assert.deepEqual(copyGlyphsInto(out), copied);
-  assert.deepEqual(fs.readdirSync(out).map((f) => [f, fs.readFileSync(path.join(out, f), 'utf8')]), before);
+  assert.deepEqual(
+    fs.readdirSync(out).map((f) => [f, fs.readFileSync(path.join(out, f), 'utf8')]),
+    before,
+  );
 });

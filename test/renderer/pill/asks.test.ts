@@ -3,8 +3,21 @@ import assert from 'node:assert/strict';
 import type { Ask } from '../../../src/core/records';
 import type { RequestArgs, RequestName } from '../../../src/core/requests';
 import {
-  actionLabel, agentDisplayName, agentKindOf, answersOf, dropStalePicks, isSingle, pickOption, picksKey, replyTo, riskOf,
-  secondsWaiting, sendAnswers, shownCommand, type Act, type Picks,
+  actionLabel,
+  agentDisplayName,
+  agentKindOf,
+  answersOf,
+  dropStalePicks,
+  isSingle,
+  pickOption,
+  picksKey,
+  replyTo,
+  riskOf,
+  secondsWaiting,
+  sendAnswers,
+  shownCommand,
+  type Act,
+  type Picks,
 } from '../../../src/renderer/pill/asks';
 
 function ask(over: Partial<Ask> = {}): Ask {
@@ -19,7 +32,7 @@ function recorder() {
   return { sent, act };
 }
 
-test('risk warnings only for run-command permission asks; a finding the hook carries counts when it is a rule\'s', () => {
+test("risk warnings only for run-command permission asks; a finding the hook carries counts when it is a rule's", () => {
   // The rules themselves are tested in test/core/asks/risk.test.ts.
   const long = `echo ${'x'.repeat(600)} && rm -rf ~`;
   const cases: Array<[over: Partial<Ask>, warning: string | null]> = [
@@ -59,8 +72,13 @@ test('agent names and action words', () => {
   assert.equal(agentDisplayName('aider'), 'aider');
   assert.equal(agentDisplayName('constructor'), 'constructor');
   const cases: Array<[string, string]> = [
-    ['Bash', 'Run command'], ['apply_patch', 'Edit file'], ['view_file', 'Read file'], ['webfetch', 'Web access'],
-    ['mcp__github__create_issue', 'Use tool issue'], ['mcp__srv__', 'Use tool srv'], ['Glob', 'Glob'],
+    ['Bash', 'Run command'],
+    ['apply_patch', 'Edit file'],
+    ['view_file', 'Read file'],
+    ['webfetch', 'Web access'],
+    ['mcp__github__create_issue', 'Use tool issue'],
+    ['mcp__srv__', 'Use tool srv'],
+    ['Glob', 'Glob'],
   ];
   for (const [tool, label] of cases) assert.equal(actionLabel(tool), label, tool);
 });
@@ -91,7 +109,15 @@ test('a single-choice ask answers on the first click; a mixed ask sends joined p
   assert.equal(sendAnswers(act, picks, two), false, 'the first question still lacks a pick');
   assert.equal(pickOption(act, picks, two, 0, 'main'), false, 'a single choice in a two-question ask does not send');
   pickOption(act, picks, two, 0, 'dev'); // replaces the earlier pick
-  assert.deepEqual(picksKey(picks), [['two', [[1, ['lint', 'types']], [0, ['dev']]]]]);
+  assert.deepEqual(picksKey(picks), [
+    [
+      'two',
+      [
+        [1, ['lint', 'types']],
+        [0, ['dev']],
+      ],
+    ],
+  ]);
   assert.equal(sendAnswers(act, picks, two), true);
   assert.equal(sent.length, 1);
   assert.deepEqual(JSON.parse(JSON.stringify(sent[0]!.args)), ['two', { kind: 'answers', answers: { 'Base?': 'dev', 'Checks?': 'lint, types' } }]);
@@ -105,9 +131,12 @@ test('answers keep a "__proto__" question as a plain answer', () => {
   assert.equal(JSON.stringify(answers), '{"__proto__":"yes"}');
 });
 
-test('pass, allow and deny drop the ask\'s picks; picks of asks gone from the state are forgotten', () => {
+test("pass, allow and deny drop the ask's picks; picks of asks gone from the state are forgotten", () => {
   const { sent, act } = recorder();
-  const picks: Picks = new Map([['p', new Map([[0, new Set(['x'])]])], ['q', new Map([[0, new Set(['y'])]])]]);
+  const picks: Picks = new Map([
+    ['p', new Map([[0, new Set(['x'])]])],
+    ['q', new Map([[0, new Set(['y'])]])],
+  ]);
   replyTo(act, picks, 'p', 'pass');
   assert.deepEqual(sent, [{ name: 'answer an ask', args: ['p', { kind: 'pass' }] }]);
   assert.deepEqual([...picks.keys()], ['q']);
@@ -116,7 +145,7 @@ test('pass, allow and deny drop the ask\'s picks; picks of asks gone from the st
   assert.equal(picks.size, 0);
 });
 
-test('waiting time from the ask\'s time in any form', () => {
+test("waiting time from the ask's time in any form", () => {
   const now = Date.parse('2025-03-01T10:00:00.000Z');
   assert.equal(secondsWaiting(now - 61_500, now), 61.5);
   assert.equal(secondsWaiting('2025-03-01T09:59:00.000Z', now), 60);

@@ -18,31 +18,50 @@ test('limit badges: which windows show, which one presses, and their details', (
     {
       name: 'five windows, the fifth at 95 %: it takes the third place',
       windows: [w('5h', 10), w('week', 20), w('opus', 30), w('sonnet', 40), w('month', 95.4, 5 * HOUR)],
-      shown: [['5h', '', false], ['week', '', false], ['month', '95% · @5h', true]],
+      shown: [
+        ['5h', '', false],
+        ['week', '', false],
+        ['month', '95% · @5h', true],
+      ],
       hidden: ['opus', 'sonnet'],
     },
     {
       name: 'two at 100 %: the later reset presses',
       windows: [w('5h', 100, 2 * HOUR), w('week', 100, 48 * HOUR)],
-      shown: [['5h', '100%', false], ['week', '→ @48h', true]],
+      shown: [
+        ['5h', '100%', false],
+        ['week', '→ @48h', true],
+      ],
       hidden: [],
     },
     {
       name: 'higher use beats a later reset',
       windows: [w('a', 97, 1 * HOUR), w('b', 92, 9 * HOUR), w('c', 60)],
-      shown: [['a', '97% · @1h', true], ['b', '92%', false], ['c', '', false]],
+      shown: [
+        ['a', '97% · @1h', true],
+        ['b', '92%', false],
+        ['c', '', false],
+      ],
       hidden: [],
     },
     {
       name: 'no window at 90 %: only those from 70 % show a percentage',
       windows: [w('a', 70), w('b', 69.6), w('c', 89.5)],
-      shown: [['a', '70%', false], ['b', '', false], ['c', '90%', false]],
+      shown: [
+        ['a', '70%', false],
+        ['b', '', false],
+        ['c', '90%', false],
+      ],
       hidden: [],
     },
     {
       name: 'a pressing window among the first three keeps its place',
       windows: [w('a', 10), w('b', 99), w('c', 5), w('d', 98)],
-      shown: [['a', '', false], ['b', '99% · @1h', true], ['c', '', false]],
+      shown: [
+        ['a', '', false],
+        ['b', '99% · @1h', true],
+        ['c', '', false],
+      ],
       hidden: ['d'],
     },
     { name: 'no windows', windows: [], shown: [], hidden: [] },
@@ -56,21 +75,30 @@ test('limit badges: which windows show, which one presses, and their details', (
 
 test('limit badges: colours and tooltips', () => {
   const b = limitBadges([w('5h', 91.6, 3 * HOUR), w('week', 75), w('day', 12), w('opus', 40.4), w('x', 1)], reset);
-  assert.deepEqual(b.shown.map((s) => s.color), [COLORS.red, COLORS.orange, COLORS.green]);
+  assert.deepEqual(
+    b.shown.map((s) => s.color),
+    [COLORS.red, COLORS.orange, COLORS.green],
+  );
   assert.equal(b.shown[0]!.tooltip, '5h · 92% · @3h');
   assert.equal(b.hiddenTooltip, 'opus · 40%\nx · 1%');
 });
 
-test('an item\'s limits: the first provider of its kind, a process matched by its bundle id too', () => {
+test("an item's limits: the first provider of its kind, a process matched by its bundle id too", () => {
   const p = (kind: string, bundleID: string, label: string): ProviderLimits => ({ kind, name: kind, bundleID, windows: [w(label, 1)], updated: 0 });
   const limits = [p('process', 'com.a', 'A'), p('claude', 'x', 'C1'), p('process', 'com.b', 'B'), p('claude', 'y', 'C2')];
-  assert.deepEqual(itemLimits({ kind: 'claude', bundleID: null }, limits).map((x) => x.label), ['C1']);
-  assert.deepEqual(itemLimits({ kind: 'process', bundleID: 'com.b' }, limits).map((x) => x.label), ['B']);
+  assert.deepEqual(
+    itemLimits({ kind: 'claude', bundleID: null }, limits).map((x) => x.label),
+    ['C1'],
+  );
+  assert.deepEqual(
+    itemLimits({ kind: 'process', bundleID: 'com.b' }, limits).map((x) => x.label),
+    ['B'],
+  );
   assert.deepEqual(itemLimits({ kind: 'process', bundleID: 'com.z' }, limits), []);
   assert.deepEqual(itemLimits({ kind: 'codex', bundleID: null }, limits), []);
 });
 
-test('a used-up limit resets at: the locale\'s short time, the hour without a leading zero', () => {
+test("a used-up limit resets at: the locale's short time, the hour without a leading zero", () => {
   const now = new Date(2024, 4, 13, 8, 0).getTime(); // a Monday, local time
   const at = (day: number, h: number, m: number) => new Date(2024, 4, day, h, m).getTime();
   const cases: Array<[when: number | string, locale: string, text: string]> = [

@@ -26,8 +26,21 @@ function input(over: Partial<SectionInput> & { disabled?: ModuleId[] } = {}): Se
 test('the top bar counts what needs the user first, and says "Nothing running" only above cards', () => {
   const cases: Array<[what: string, input: SectionInput, summary: string, cards: string[]]> = [
     ['an ask and a CI failure', input({ asks: [ask], alerts: [alert] }), '1 waiting for you · 1 CI failure', ['ask', 'alert']],
-    ['two of each, and rows at work', input({ asks: [ask, { ...ask, id: 'q2' }], alerts: [alert, { ...alert, id: 'al-2' }], states: [agent([{ id: '1', working: true }, { id: '2', working: false }])] }),
-      '2 waiting for you · 2 CI failures · 1 running · 1 waiting', ['ask', 'ask', 'item', 'alert', 'alert']],
+    [
+      'two of each, and rows at work',
+      input({
+        asks: [ask, { ...ask, id: 'q2' }],
+        alerts: [alert, { ...alert, id: 'al-2' }],
+        states: [
+          agent([
+            { id: '1', working: true },
+            { id: '2', working: false },
+          ]),
+        ],
+      }),
+      '2 waiting for you · 2 CI failures · 1 running · 1 waiting',
+      ['ask', 'ask', 'item', 'alert', 'alert'],
+    ],
     ['a paused player', input({ nowPlaying: paused }), '♪ Spotify paused', ['media']],
     ['a playing one', input({ nowPlaying: { ...paused, playing: true } }), '♪ Spotify', ['media']],
     ['a paused player without names', input({ nowPlaying: { ...paused, appName: '', title: '' } }), '♪ Paused', ['media']],
@@ -37,15 +50,28 @@ test('the top bar counts what needs the user first, and says "Nothing running" o
   ];
   for (const [what, inp, summary, cards] of cases) {
     const sections = sectionsOf(inp, false);
-    assert.deepEqual(sections.map((c) => c.kind), cards, what);
+    assert.deepEqual(
+      sections.map((c) => c.kind),
+      cards,
+      what,
+    );
     assert.equal(summaryText(inp, sections, L), summary, what);
   }
 });
 
-test('the cards follow the modules setting\'s order; the shelf card shows for files or a drag over the pill', () => {
+test("the cards follow the modules setting's order; the shelf card shows for files or a drag over the pill", () => {
   const inp = input({ asks: [ask], alerts: [alert], nowPlaying: paused, timer: { end: 1, total: 60 }, disabled: [] });
   inp.settings.modules = ['media', 'agents', 'shelf', 'timer', 'ci', 'health'];
-  assert.deepEqual(sectionsOf(inp, false).map((c) => c.kind), ['media', 'ask', 'timer', 'alert', 'health']);
-  assert.deepEqual(sectionsOf(inp, true).map((c) => c.kind), ['media', 'ask', 'shelf', 'timer', 'alert', 'health']);
-  assert.deepEqual(sectionsOf({ ...inp, shelf: ['/tmp/a.txt'] }, false).map((c) => c.kind), ['media', 'ask', 'shelf', 'timer', 'alert', 'health']);
+  assert.deepEqual(
+    sectionsOf(inp, false).map((c) => c.kind),
+    ['media', 'ask', 'timer', 'alert', 'health'],
+  );
+  assert.deepEqual(
+    sectionsOf(inp, true).map((c) => c.kind),
+    ['media', 'ask', 'shelf', 'timer', 'alert', 'health'],
+  );
+  assert.deepEqual(
+    sectionsOf({ ...inp, shelf: ['/tmp/a.txt'] }, false).map((c) => c.kind),
+    ['media', 'ask', 'shelf', 'timer', 'alert', 'health'],
+  );
 });

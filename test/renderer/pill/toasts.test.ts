@@ -8,12 +8,34 @@ import { chargeFill, openToast, toastButtons, toastView, wideWidth } from '../..
 
 function toast(over: Partial<Toast> = {}): Toast {
   return {
-    id: 't', symbol: 'bell', tint: '#FF9F0A', title: 'Done', subtitle: null, event: null, sticky: false, compact: false, ask: null,
-    url: null, action: null, pane: null, icon: null, toPhone: false, art: null, ...over,
+    id: 't',
+    symbol: 'bell',
+    tint: '#FF9F0A',
+    title: 'Done',
+    subtitle: null,
+    event: null,
+    sticky: false,
+    compact: false,
+    ask: null,
+    url: null,
+    action: null,
+    pane: null,
+    icon: null,
+    toPhone: false,
+    art: null,
+    ...over,
   };
 }
 const anAsk = (questions: Question[] = [], over: { summary?: string; risk?: string } = {}) => ({
-  id: 'ask-1', pid: 1, session: 's', tool: 'Bash', summary: 'ls', questions, at: 0, agent: 'claude' as const, ...over,
+  id: 'ask-1',
+  pid: 1,
+  session: 's',
+  tool: 'Bash',
+  summary: 'ls',
+  questions,
+  at: 0,
+  agent: 'claude' as const,
+  ...over,
 });
 
 test('which view and width a toast gets', () => {
@@ -59,9 +81,18 @@ test('opening a toast: an ask opens the notch; a pane wins over a link; the toas
     openToast(t, act);
     return sent;
   };
-  assert.deepEqual(run(toast({ ask: anAsk(), url: 'https://x.test' })), [['dismiss the toast', []], ['open-or-close notch', [true]]]);
-  assert.deepEqual(run(toast({ pane: 'updates', url: 'https://x.test' })), [['open the Control Panel', ['updates']], ['dismiss the toast', []]]);
-  assert.deepEqual(run(toast({ url: 'https://x.test' })), [['open a link', ['https://x.test']], ['dismiss the toast', []]]);
+  assert.deepEqual(run(toast({ ask: anAsk(), url: 'https://x.test' })), [
+    ['dismiss the toast', []],
+    ['open-or-close notch', [true]],
+  ]);
+  assert.deepEqual(run(toast({ pane: 'updates', url: 'https://x.test' })), [
+    ['open the Control Panel', ['updates']],
+    ['dismiss the toast', []],
+  ]);
+  assert.deepEqual(run(toast({ url: 'https://x.test' })), [
+    ['open a link', ['https://x.test']],
+    ['dismiss the toast', []],
+  ]);
   assert.deepEqual(run(toast()), [['dismiss the toast', []]]);
 });
 

@@ -15,9 +15,7 @@ export function askText(ask: Ask): string {
     tool: ask.tool,
     summary: ask.summary,
     questions: ask.questions.map((q) =>
-      q.header === undefined
-        ? { question: q.question, options: q.options, multiSelect: q.multiSelect }
-        : { question: q.question, header: q.header, options: q.options, multiSelect: q.multiSelect },
+      q.header === undefined ? { question: q.question, options: q.options, multiSelect: q.multiSelect } : { question: q.question, header: q.header, options: q.options, multiSelect: q.multiSelect },
     ),
     at: new Date(ask.at).toISOString(),
     agent: ask.agent,

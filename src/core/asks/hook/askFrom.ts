@@ -53,8 +53,7 @@ function openCodeInput(input: Json): Json {
   const copy: Json = {};
   if (meta) for (const key of Object.keys(meta)) define(copy, key, meta[key]);
   if (own(copy, 'command') === undefined) {
-    const description =
-      textList(own(input, 'resources'))?.join(' ') ?? textOrWords(own(input, 'pattern')) ?? textAt(input, 'title');
+    const description = textList(own(input, 'resources'))?.join(' ') ?? textOrWords(own(input, 'pattern')) ?? textAt(input, 'title');
     if (description !== undefined) define(copy, 'description', description);
   }
   return copy;

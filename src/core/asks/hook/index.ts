@@ -19,16 +19,4 @@ export type { AppRunningOptions, KillFn } from './alive';
 export { askText, writeAsk, readReply, replyOf, removeAskFiles, claimReply, askPresent } from './askFiles';
 export { waitForReply } from './wait';
 export type { WaitOptions, WaitEnd } from './wait';
-export {
-  WAIT_S,
-  AGENT_TIMEOUT_S,
-  POLL_MS,
-  HOOK_NAME,
-  DENIED,
-  TAIL_BYTES,
-  SUMMARY_MAX,
-  ASK_TEXT_MAX,
-  LATCH_MARGIN_MS,
-  SELF_MODES,
-  QUESTION_TOOLS,
-} from './constants';
+export { WAIT_S, AGENT_TIMEOUT_S, POLL_MS, HOOK_NAME, DENIED, TAIL_BYTES, SUMMARY_MAX, ASK_TEXT_MAX, LATCH_MARGIN_MS, SELF_MODES, QUESTION_TOOLS } from './constants';

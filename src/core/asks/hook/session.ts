@@ -43,9 +43,6 @@ export function sessionName(input: Json, kind: AgentKind, opts: SessionNameOptio
   }
   const cwd = textAt(input, 'cwd');
   const folder =
-    cwd !== undefined && cwd !== ''
-      ? folderName(cwd)
-      : folderName(firstText(own(input, 'workspacePaths'))) ??
-        (kind === 'cursor' ? folderName(firstText(own(input, 'workspace_roots'))) : undefined);
+    cwd !== undefined && cwd !== '' ? folderName(cwd) : (folderName(firstText(own(input, 'workspacePaths'))) ?? (kind === 'cursor' ? folderName(firstText(own(input, 'workspace_roots'))) : undefined));
   return folder ?? agentName(kind);
 }

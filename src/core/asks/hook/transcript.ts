@@ -49,7 +49,7 @@ function contentItems(line: Json): Json[] {
  */
 export function pendingCall(kind: string, tool: string, toolInput: unknown, lines: readonly Json[]): string | null {
   if (kind === 'claude') {
-        let id: string | null = null;
+    let id: string | null = null;
     for (const line of lines) {
       for (const item of contentItems(line)) {
         if (textAt(item, 'type') !== 'tool_use' || textAt(item, 'name') !== tool) continue;

@@ -23,12 +23,12 @@ export function objectAt(o: Json, key: string): Json | undefined {
 
 /** The list when every element is a text. */
 export function textList(v: unknown): string[] | undefined {
-  return Array.isArray(v) && v.every((e) => typeof e === 'string') ? (v) : undefined;
+  return Array.isArray(v) && v.every((e) => typeof e === 'string') ? v : undefined;
 }
 
 /** The list when every element is an object. */
 export function objectList(v: unknown): Json[] | undefined {
-  return Array.isArray(v) && v.every((e) => isObject(e)) ? (v) : undefined;
+  return Array.isArray(v) && v.every((e) => isObject(e)) ? v : undefined;
 }
 
 /**

@@ -50,9 +50,7 @@ export async function waitForReply(o: WaitOptions): Promise<{ reply: Reply | nul
   const readLog = o.readLog ?? tailOrNull;
   const transcript = o.transcript;
   const watch =
-    transcript === undefined
-      ? null
-      : callWatch({ kind: o.kind, tool: o.tool, toolInput: o.toolInput, startedAt: o.startedAt ?? start, ...(o.callId !== undefined ? { callId: o.callId } : {}) });
+    transcript === undefined ? null : callWatch({ kind: o.kind, tool: o.tool, toolInput: o.toolInput, startedAt: o.startedAt ?? start, ...(o.callId !== undefined ? { callId: o.callId } : {}) });
   // A look that fails (an unreadable log, a value too odd to compare) is no answer.
   const answered = (): boolean => {
     if (watch === null || transcript === undefined) return false;

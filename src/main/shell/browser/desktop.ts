@@ -43,11 +43,19 @@ export function createDesktop(env: NodeJS.ProcessEnv = process.env, platform: No
     async showItemInFolder(p) {
       const dbus = which('dbus-send');
       if (dbus) {
-        const ok = await runQuiet(dbus, [
-          '--session', '--dest=org.freedesktop.FileManager1', '--type=method_call',
-          '/org/freedesktop/FileManager1', 'org.freedesktop.FileManager1.ShowItems',
-          `array:string:${pathToFileURL(p).href}`, 'string:',
-        ], { timeoutMs: 3000 });
+        const ok = await runQuiet(
+          dbus,
+          [
+            '--session',
+            '--dest=org.freedesktop.FileManager1',
+            '--type=method_call',
+            '/org/freedesktop/FileManager1',
+            'org.freedesktop.FileManager1.ShowItems',
+            `array:string:${pathToFileURL(p).href}`,
+            'string:',
+          ],
+          { timeoutMs: 3000 },
+        );
         if (ok) return true;
       }
       return open(path.dirname(p));

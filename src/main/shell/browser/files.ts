@@ -92,5 +92,7 @@ export function serveFile(res: http.ServerResponse, file: string): void {
     // an SVG served here may never run script
     'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
   });
-  fs.createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  fs.createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }

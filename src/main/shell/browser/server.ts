@@ -133,7 +133,7 @@ function sameText(a: string | undefined, b: string): boolean {
 
 /** The credential offered among an upgrade's subprotocols, if any. */
 function credentialOfProtocols(header: string | string[] | undefined): string | undefined {
-  const text = Array.isArray(header) ? header.join(',') : header ?? '';
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const p of text.split(',')) {
     const t = p.trim();
     if (t.startsWith(CREDENTIAL_PROTOCOL_PREFIX)) return t.slice(CREDENTIAL_PROTOCOL_PREFIX.length);
@@ -341,7 +341,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
   });
 
   class Conn implements BridgeConnection {
-    constructor(readonly kind: string, readonly windowKey: string, readonly ws: WebSocket) {}
+    constructor(
+      readonly kind: string,
+      readonly windowKey: string,
+      readonly ws: WebSocket,
+    ) {}
     send(channel: string, data: unknown) {
       if (this.ws.readyState !== this.ws.OPEN) return;
       this.ws.send(JSON.stringify({ channel, data }));

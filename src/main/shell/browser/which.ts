@@ -3,9 +3,7 @@ import * as path from 'node:path';
 
 /** The full path of a program on PATH, or null. */
 export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string | null {
-  const pathVar = platform === 'win32'
-    ? Object.entries(env).find(([k]) => k.toUpperCase() === 'PATH')?.[1]
-    : env.PATH;
+  const pathVar = platform === 'win32' ? Object.entries(env).find(([k]) => k.toUpperCase() === 'PATH')?.[1] : env.PATH;
   if (!pathVar) return null;
   const sep = platform === 'win32' ? ';' : ':';
   const exts = platform === 'win32' ? ['', ...(env.PATHEXT ?? '.EXE;.CMD;.BAT').split(';').filter(Boolean)] : [''];

@@ -82,69 +82,85 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
     res.end(JSON.stringify({ ...record, fileKey: win.key }));
   });
-  server.addRoute('/sprites/', (_req, res, url) => {
-    const name = decodeURIComponent(url.pathname.slice('/sprites/'.length));
-    if (!/^[A-Za-z0-9_-]{1,80}\.png$/.test(name)) {
-      res.writeHead(404).end();
-      return;
-    }
-    // the strip must really lie in the Sprites folder (a link out of it is refused)
-    const file = allowedFile(path.join(opts.pages.spritesDir, name), { folders: () => [opts.pages.spritesDir], files: () => [] });
-    if (!file) {
-      res.writeHead(404).end();
-      return;
-    }
-    serveFile(res, file);
-  }, 'signed');
-  server.addRoute('/file', (_req, res, url) => {
-    const file = allowedFile(url.searchParams.get('p') ?? '', opts.pages.allow);
-    if (!file) {
-      res.writeHead(403).end();
-      return;
-    }
-    serveFile(res, file);
-  }, 'signed');
-  server.addRoute('/upload', (req, res, url) => {
-    // A dropped file's bytes: kept in the staging folder, whose path the page then uses.
-    const raw = url.searchParams.get('name') ?? '';
-    const name = path.basename(raw.replace(/\\/g, '/')).replace(/[\0<>:"|?*]/g, '_').slice(0, 200) || 'file';
-    if (name === '.' || name === '..') {
-      res.writeHead(400).end();
-      return;
-    }
-    const declared = Number(req.headers['content-length'] ?? '0');
-    if (declared > UPLOAD_LIMIT) {
-      req.resume();
-      res.writeHead(413).end();
-      return;
-    }
-    const dir = path.join(stagingDir, randomUUID());
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const target = path.join(dir, name);
-    const out = fs.createWriteStream(target, { flags: 'wx', mode: 0o600 });
-    let size = 0;
-    let failed = false;
-    const fail = (status: number) => {
-      if (failed) return;
-      failed = true;
-      out.destroy();
-      fs.rm(dir, { recursive: true, force: true }, () => {});
-      if (!res.headersSent) res.writeHead(status).end();
-      req.destroy();
-    };
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > UPLOAD_LIMIT) fail(413);
-    });
-    req.on('error', () => fail(400));
-    out.on('error', () => fail(500));
-    req.pipe(out);
-    out.on('finish', () => {
-      if (failed) return;
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ path: target }));
-    });
-  }, 'window');
+  server.addRoute(
+    '/sprites/',
+    (_req, res, url) => {
+      const name = decodeURIComponent(url.pathname.slice('/sprites/'.length));
+      if (!/^[A-Za-z0-9_-]{1,80}\.png$/.test(name)) {
+        res.writeHead(404).end();
+        return;
+      }
+      // the strip must really lie in the Sprites folder (a link out of it is refused)
+      const file = allowedFile(path.join(opts.pages.spritesDir, name), { folders: () => [opts.pages.spritesDir], files: () => [] });
+      if (!file) {
+        res.writeHead(404).end();
+        return;
+      }
+      serveFile(res, file);
+    },
+    'signed',
+  );
+  server.addRoute(
+    '/file',
+    (_req, res, url) => {
+      const file = allowedFile(url.searchParams.get('p') ?? '', opts.pages.allow);
+      if (!file) {
+        res.writeHead(403).end();
+        return;
+      }
+      serveFile(res, file);
+    },
+    'signed',
+  );
+  server.addRoute(
+    '/upload',
+    (req, res, url) => {
+      // A dropped file's bytes: kept in the staging folder, whose path the page then uses.
+      const raw = url.searchParams.get('name') ?? '';
+      const name =
+        path
+          .basename(raw.replace(/\\/g, '/'))
+          .replace(/[\0<>:"|?*]/g, '_')
+          .slice(0, 200) || 'file';
+      if (name === '.' || name === '..') {
+        res.writeHead(400).end();
+        return;
+      }
+      const declared = Number(req.headers['content-length'] ?? '0');
+      if (declared > UPLOAD_LIMIT) {
+        req.resume();
+        res.writeHead(413).end();
+        return;
+      }
+      const dir = path.join(stagingDir, randomUUID());
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+      const target = path.join(dir, name);
+      const out = fs.createWriteStream(target, { flags: 'wx', mode: 0o600 });
+      let size = 0;
+      let failed = false;
+      const fail = (status: number) => {
+        if (failed) return;
+        failed = true;
+        out.destroy();
+        fs.rm(dir, { recursive: true, force: true }, () => {});
+        if (!res.headersSent) res.writeHead(status).end();
+        req.destroy();
+      };
+      req.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > UPLOAD_LIMIT) fail(413);
+      });
+      req.on('error', () => fail(400));
+      out.on('error', () => fail(500));
+      req.pipe(out);
+      out.on('finish', () => {
+        if (failed) return;
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ path: target }));
+      });
+    },
+    'window',
+  );
 
   const screen: Screen = {
     workArea: () => ({ ...workArea }),
@@ -279,7 +295,7 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
           } catch {
             return;
           }
-          for (const c of server.connections(o.kind)) c.send(channel, { ...(data), url: fileAddress(c.windowKey, file) });
+          for (const c of server.connections(o.kind)) c.send(channel, { ...data, url: fileAddress(c.windowKey, file) });
           return;
         }
         server.broadcast(o.kind, channel, data);

@@ -23,10 +23,7 @@ type ElectronModule = typeof Electron;
  * Electron's events and ties their return type to the full `App`.
  */
 interface AppEvents {
-  on(
-    event: 'second-instance',
-    listener: (event: Electron.Event, argv: string[], workingDirectory: string, additionalData: unknown) => void,
-  ): unknown;
+  on(event: 'second-instance', listener: (event: Electron.Event, argv: string[], workingDirectory: string, additionalData: unknown) => void): unknown;
   on(event: 'before-quit', listener: (event: Electron.Event) => void): unknown;
   on(event: 'window-all-closed', listener: () => void): unknown;
 }
@@ -45,24 +42,11 @@ export interface NotificationOptions {
 
 /** Exactly the part of the Electron module this adapter uses. */
 export interface ElectronApi {
-  app: Pick<
-    ElectronModule['app'],
-    | 'whenReady'
-    | 'requestSingleInstanceLock'
-    | 'quit'
-    | 'exit'
-    | 'setAppUserModelId'
-    | 'setLoginItemSettings'
-    | 'getPath'
-    | 'setPath'
-    | 'getAppPath'
-    | 'isPackaged'
-  > &
+  app: Pick<ElectronModule['app'], 'whenReady' | 'requestSingleInstanceLock' | 'quit' | 'exit' | 'setAppUserModelId' | 'setLoginItemSettings' | 'getPath' | 'setPath' | 'getAppPath' | 'isPackaged'> &
     AppEvents;
   powerMonitor: Pick<ElectronModule['powerMonitor'], 'getSystemIdleTime'> & PowerMonitorEvents;
   safeStorage: Pick<ElectronModule['safeStorage'], 'isEncryptionAvailable' | 'encryptString' | 'decryptString'>;
-  Notification: Pick<ElectronModule['Notification'], 'isSupported'> &
-    (new (options: NotificationOptions) => Pick<Electron.Notification, 'show'>);
+  Notification: Pick<ElectronModule['Notification'], 'isSupported'> & (new (options: NotificationOptions) => Pick<Electron.Notification, 'show'>);
   shell: Pick<ElectronModule['shell'], 'openPath' | 'openExternal' | 'showItemInFolder' | 'writeShortcutLink'>;
   clipboard: Pick<ElectronModule['clipboard'], 'writeText'>;
   dialog: DialogApi;

@@ -16,7 +16,8 @@ export type ElectronWindowsApi = Pick<ElectronModule, 'BrowserWindow' | 'screen'
 /** The page's HTML: its boot record comes through the preload, scripts only from the app's files. */
 export function pageHtml(title: string, scripts: string[], styles: string[]): string {
   const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-  const csp = "default-src 'self' file:; script-src file:; style-src file: 'unsafe-inline'; img-src file: data: https:; media-src file:; connect-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+  const csp =
+    "default-src 'self' file:; script-src file:; style-src file: 'unsafe-inline'; img-src file: data: https:; media-src file:; connect-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
   return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${esc(csp)}"><title>${esc(title)}</title>${styles.map((s) => `<link rel="stylesheet" href="${esc(pathToFileURL(s).href)}">`).join('')}</head><body>${scripts.map((s) => `<script src="${esc(pathToFileURL(s).href)}"></script>`).join('')}</body></html>`;
 }
 

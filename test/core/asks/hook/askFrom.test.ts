@@ -107,7 +107,10 @@ test('answers are listed sorted by code unit; odd keys stay data', () => {
 test('outputs outside the happy road', () => {
   assert.equal(output({ kind: 'allow' }, { toolCall: { name: 'x', args: { Other: 1 } } }, 'antigravity'), '{"decision":"allow"}');
   assert.equal(output({ kind: 'allow' }, { toolCall: { name: 'x', args: { CommandLine: 5, TargetFile: '/f' } } }, 'antigravity'), '{"decision":"allow","permissionOverrides":["write_file(/f)"]}');
-  assert.equal(output({ kind: 'answers', answers: { q: 'a' } }, {}, 'codex'), '{"hookSpecificOutput":{"hookEventName":"PermissionRequest","decision":{"behavior":"allow","updatedInput":{"answers":{"q":"a"}}}}}');
+  assert.equal(
+    output({ kind: 'answers', answers: { q: 'a' } }, {}, 'codex'),
+    '{"hookSpecificOutput":{"hookEventName":"PermissionRequest","decision":{"behavior":"allow","updatedInput":{"answers":{"q":"a"}}}}}',
+  );
   assert.equal(output({ kind: 'pass' }, {}, 'opencode'), '{"status":"ask"}');
   assert.equal(output({ kind: 'allow' }, {}, 'vim'), null);
 });
@@ -149,7 +152,13 @@ test('the risk of a run command is judged on the whole command and carried in th
 test('the app keeps a carried risk only when it is one of the warnings', () => {
   const file = JSON.parse(askText(askFrom({ tool_name: 'Bash', tool_input: { command: 'ls' } }, 'claude', { ...OPTS, id: ASK_ID }))) as Record<string, unknown>;
   const warning = RISK_RULES[1]!.warning;
-  const cases: Array<[unknown, string | undefined]> = [[warning, warning], ['Formats the disk (made up)', undefined], [7, undefined], [null, undefined], [warning.toUpperCase(), undefined]];
+  const cases: Array<[unknown, string | undefined]> = [
+    [warning, warning],
+    ['Formats the disk (made up)', undefined],
+    [7, undefined],
+    [null, undefined],
+    [warning.toUpperCase(), undefined],
+  ];
   for (const [risk, want] of cases) assert.equal(normAsk({ ...file, risk }, ASK_ID)?.risk, want, JSON.stringify(risk));
 });
 

@@ -158,7 +158,15 @@ const ROWS: Row[] = [
   {
     name: 'claude question',
     agent: 'claude',
-    payload: { session_id: 's-1', transcript_path: '/nonexistent/s-1.jsonl', cwd: '/home/u/projects/shop', permission_mode: 'default', hook_event_name: 'PermissionRequest', tool_name: 'AskUserQuestion', tool_input: { questions: QUESTIONS_IN } },
+    payload: {
+      session_id: 's-1',
+      transcript_path: '/nonexistent/s-1.jsonl',
+      cwd: '/home/u/projects/shop',
+      permission_mode: 'default',
+      hook_event_name: 'PermissionRequest',
+      tool_name: 'AskUserQuestion',
+      tool_input: { questions: QUESTIONS_IN },
+    },
     ask: {
       session: 'shop',
       tool: 'AskUserQuestion',
@@ -178,7 +186,14 @@ const ROWS: Row[] = [
   {
     name: 'codex command as a list',
     agent: 'codex',
-    payload: { session_id: 't-1', cwd: '/w/api/', hook_event_name: 'PermissionRequest', permission_mode: 'default', tool_name: 'Bash', tool_input: { command: ['bash', '-lc', 'npm test'], description: 'run the tests' } },
+    payload: {
+      session_id: 't-1',
+      cwd: '/w/api/',
+      hook_event_name: 'PermissionRequest',
+      permission_mode: 'default',
+      tool_name: 'Bash',
+      tool_input: { command: ['bash', '-lc', 'npm test'], description: 'run the tests' },
+    },
     ask: { session: 'api', tool: 'Bash', summary: 'bash -lc npm test', questions: [] },
     out: {
       allow: claudeOut({ behavior: 'allow' }),
@@ -190,7 +205,14 @@ const ROWS: Row[] = [
   {
     name: 'gemini long command',
     agent: 'gemini',
-    payload: { session_id: 'g-1', cwd: 'C:\\work\\site\\', hook_event_name: 'BeforeTool', timestamp: '2026-01-01T00:00:00Z', tool_name: 'run_shell_command', tool_input: { command: EMOJI.repeat(700) } },
+    payload: {
+      session_id: 'g-1',
+      cwd: 'C:\\work\\site\\',
+      hook_event_name: 'BeforeTool',
+      timestamp: '2026-01-01T00:00:00Z',
+      tool_name: 'run_shell_command',
+      tool_input: { command: EMOJI.repeat(700) },
+    },
     ask: { session: 'site', tool: 'run_shell_command', summary: EMOJI.repeat(599) + '…', questions: [] },
     out: {
       allow: '{"decision":"allow"}\n',
@@ -238,7 +260,16 @@ const ROWS: Row[] = [
   {
     name: 'opencode',
     agent: 'opencode',
-    payload: { hook_event_name: 'permission.ask', id: 'per_1', type: 'bash', pattern: ['git push *'], sessionID: 'ses_1', title: 'git push origin main', metadata: { command: 'git push origin main' }, cwd: '/w/repo' },
+    payload: {
+      hook_event_name: 'permission.ask',
+      id: 'per_1',
+      type: 'bash',
+      pattern: ['git push *'],
+      sessionID: 'ses_1',
+      title: 'git push origin main',
+      metadata: { command: 'git push origin main' },
+      cwd: '/w/repo',
+    },
     ask: { session: 'repo', tool: 'bash', summary: 'git push origin main', questions: [] },
     out: { allow: '{"status":"allow"}\n', deny: '{"status":"deny"}\n', answers: '{"status":"allow"}\n', pass: '{"status":"ask"}\n' },
   },
@@ -400,7 +431,10 @@ test('an app that exists but may not be signalled counts as running', async (t) 
   }
   let probe: string;
   try {
-    probe = execFileSync(process.execPath, ['-e', `try { process.kill(${root ? app.pid : 1}, 0); console.log('ok') } catch (e) { console.log(e.code) }`], { ...extra, stdio: ['ignore', 'pipe', 'pipe'] } as object)
+    probe = execFileSync(process.execPath, ['-e', `try { process.kill(${root ? app.pid : 1}, 0); console.log('ok') } catch (e) { console.log(e.code) }`], {
+      ...extra,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    } as object)
       .toString()
       .trim();
   } catch (err) {
@@ -435,9 +469,16 @@ test('the hook mode loads no server, shell or child-process code', async () => {
   run.send(JSON.stringify({ session_id: 's', hook_event_name: 'PermissionRequest', tool_name: 'Bash', tool_input: { command: 'ls' } }));
   reply(await askFileIn(p.asks, run), { kind: 'allow' });
   assert.equal((await run.done).stdout, claudeOut({ behavior: 'allow' }));
-  const required = fs.readFileSync(record, 'utf8').split('\n').filter(Boolean).map((id) => id.replace(/^node:/, ''));
+  const required = fs
+    .readFileSync(record, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((id) => id.replace(/^node:/, ''));
   const forbidden = ['http', 'https', 'net', 'tls', 'child_process', 'worker_threads', 'zlib', 'dgram', 'ws', 'electron', 'preact'];
-  assert.deepEqual(required.filter((id) => forbidden.includes(id)), []);
+  assert.deepEqual(
+    required.filter((id) => forbidden.includes(id)),
+    [],
+  );
   assert.ok(required.includes('crypto') && required.includes('fs'), required.join(' '));
 });
 
@@ -496,7 +537,11 @@ test('with a FIFO as the session log a short wait still ends in time with the pa
       assert.equal(out.code, 0, agent);
       assert.ok(Date.now() - askedAt < 1000 + 1500, `${agent}: ${Date.now() - askedAt} ms after the ask`);
       // only the run's claim of the reply slot is left (a pass), so a late answer cannot land
-      assert.deepEqual(fs.readdirSync(p.asks).map((n) => [path.extname(n), fs.readFileSync(path.join(p.asks, n), 'utf8')]), [['.reply', '{"kind":"pass"}']], agent);
+      assert.deepEqual(
+        fs.readdirSync(p.asks).map((n) => [path.extname(n), fs.readFileSync(path.join(p.asks, n), 'utf8')]),
+        [['.reply', '{"kind":"pass"}']],
+        agent,
+      );
     }),
   );
 });
@@ -517,7 +562,11 @@ test('an Asks folder deleted while the run waits gets its ask back', { timeout: 
 
 test('a request of several megabytes gives an ask the app shows', { timeout: 60_000 }, async () => {
   const p = place();
-  const questions = Array.from({ length: 60 }, (_, i) => ({ question: `Q${i} ${'é'.repeat(30_000)}`, header: 'H'.repeat(9000), options: Array.from({ length: 90 }, (_, j) => `${j} ${'o'.repeat(1500)}`) }));
+  const questions = Array.from({ length: 60 }, (_, i) => ({
+    question: `Q${i} ${'é'.repeat(30_000)}`,
+    header: 'H'.repeat(9000),
+    options: Array.from({ length: 90 }, (_, j) => `${j} ${'o'.repeat(1500)}`),
+  }));
   const request = JSON.stringify({ hook_event_name: 'PermissionRequest', tool_name: 'AskUserQuestion', tool_input: { questions }, cwd: '/w/shop' });
   assert.ok(request.length > 8_000_000);
   const run = runHook('claude', request, p.env);

@@ -24,7 +24,8 @@ function wholeFileTurn(file: string): unknown {
 const line = (o: unknown) => JSON.stringify(o) + '\n';
 const turn = (n: number, extra: Record<string, unknown> = {}) => line({ timestamp: 't', type: 'turn_context', payload: { turn: n, approvals_reviewer: n % 2 ? 'auto_review' : 'user', ...extra } });
 /** Tool output that quotes a turn record: its quotes are escaped, so it must not count. */
-const quoted = (n: number) => line({ type: 'response_item', payload: { type: 'function_call_output', call_id: `c${n}`, output: `cat log: {"type":"turn_context","payload":{"turn":-1}} ${'x'.repeat(n % 300)}` } });
+const quoted = (n: number) =>
+  line({ type: 'response_item', payload: { type: 'function_call_output', call_id: `c${n}`, output: `cat log: {"type":"turn_context","payload":{"turn":-1}} ${'x'.repeat(n % 300)}` } });
 
 test('a session file of several MB gives the same last turn as reading it whole', () => {
   const dir = tmpDir();

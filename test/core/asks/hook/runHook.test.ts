@@ -157,8 +157,20 @@ test('an agent that approves by itself gets its answer without an ask', async ()
     { name: 'codex last turn auto_review', kind: 'codex', input: { permission_mode: 'default', transcript_path: autoLog, tool_name: 'Bash', tool_input: {} }, self: '' },
     { name: 'codex last turn user', kind: 'codex', input: { permission_mode: 'default', transcript_path: userLog, tool_name: 'Bash', tool_input: {} }, self: null },
     { name: 'codex unreadable log', kind: 'codex', input: { transcript_path: path.join(p.home, 'missing.jsonl'), tool_name: 'Bash', tool_input: {} }, self: null },
-    { name: 'antigravity turbo, app not running', kind: 'antigravity', input: BASH, opts: { antigravityConfig: cfg('AGENT_PERMISSION_PRESET_TURBO'), appRunning: () => false }, self: '{"decision":"allow"}\n' },
-    { name: 'antigravity turbo, question', kind: 'antigravity', input: { toolCall: { name: 'ask_question', args: {} } }, opts: { antigravityConfig: cfg('AGENT_PERMISSION_PRESET_TURBO') }, self: null },
+    {
+      name: 'antigravity turbo, app not running',
+      kind: 'antigravity',
+      input: BASH,
+      opts: { antigravityConfig: cfg('AGENT_PERMISSION_PRESET_TURBO'), appRunning: () => false },
+      self: '{"decision":"allow"}\n',
+    },
+    {
+      name: 'antigravity turbo, question',
+      kind: 'antigravity',
+      input: { toolCall: { name: 'ask_question', args: {} } },
+      opts: { antigravityConfig: cfg('AGENT_PERMISSION_PRESET_TURBO') },
+      self: null,
+    },
     { name: 'antigravity other preset', kind: 'antigravity', input: BASH, opts: { antigravityConfig: cfg('AGENT_PERMISSION_PRESET_DEFAULT') }, self: null },
     { name: 'antigravity default config under home', kind: 'antigravity', input: BASH, self: null },
     { name: 'claude mode is not asked', kind: 'claude', input: { permission_mode: 'bypassPermissions', tool_name: 'Bash', tool_input: {} }, self: null },
@@ -211,7 +223,15 @@ const LOG_CASES: LogCase[] = [
       { type: 'user', timestamp: now(), message: { content: [{ type: 'tool_result', tool_use_id: 'toolu_old', content: 'ok' }] } },
     ],
     // The same input with its keys in another order.
-    call: { type: 'assistant', message: { content: [{ type: 'text', text: 'running' }, { type: 'tool_use', id: 'toolu_new', name: 'Bash', input: { description: 'run the tests', command: 'npm test' } }] } },
+    call: {
+      type: 'assistant',
+      message: {
+        content: [
+          { type: 'text', text: 'running' },
+          { type: 'tool_use', id: 'toolu_new', name: 'Bash', input: { description: 'run the tests', command: 'npm test' } },
+        ],
+      },
+    },
     otherResult: { type: 'user', message: { content: [{ type: 'tool_result', tool_use_id: 'toolu_other', content: 'x' }] } },
     result: { type: 'user', message: { content: [{ type: 'tool_result', tool_use_id: 'toolu_new', content: 'passed' }] } },
   },
@@ -272,7 +292,10 @@ test('a look at the log that cannot be made or compared never ends the wait', as
     {
       name: 'an input 100,000 levels deep, also in the log',
       log: (file) =>
-        fs.writeFileSync(file, `{"timestamp":"${now()}","message":{"content":[{"type":"tool_use","id":"toolu_deep","name":"mcp__db__query","input":{"n":1,"sql":${deepList(100_000, 'select 2')}}}]}}\n`),
+        fs.writeFileSync(
+          file,
+          `{"timestamp":"${now()}","message":{"content":[{"type":"tool_use","id":"toolu_deep","name":"mcp__db__query","input":{"n":1,"sql":${deepList(100_000, 'select 2')}}}]}}\n`,
+        ),
     },
     {
       name: 'a reader that fails',
@@ -315,7 +338,11 @@ test('a Claude session is named by its registry record when it has a name', asyn
   fs.writeFileSync(path.join(config, 'sessions', '4242.json'), JSON.stringify({ pid: 4242, sessionId: 's-named', cwd: '/w/shop', name: 'Checkout flow' }));
   fs.writeFileSync(path.join(config, 'sessions', '4243.json'), JSON.stringify({ pid: 4243, sessionId: 's-bare', cwd: '/w/shop' }));
   const opts = { ...p.opts, env: { CLAUDE_CONFIG_DIR: config } };
-  for (const [id, want] of [['s-named', 'Checkout flow'], ['s-bare', 'cart'], ['s-unknown', 'cart']]) {
+  for (const [id, want] of [
+    ['s-named', 'Checkout flow'],
+    ['s-bare', 'cart'],
+    ['s-unknown', 'cart'],
+  ]) {
     const run = runHook('claude', JSON.stringify({ session_id: id, cwd: 'C:\\w\\cart', tool_name: 'Bash', tool_input: { command: 'ls' } }), opts);
     const { file, ask } = await askIn(p.dir);
     assert.equal(ask.session, want, id);
@@ -395,7 +422,15 @@ test('answers to a question cut for the pill reach the agent under its own text'
   const p = place({ appRunning: () => true });
   const long = 'Which one? ' + 'é'.repeat(6000);
   const option = 'This one ' + 'x'.repeat(900);
-  const input = { tool_name: 'AskUserQuestion', tool_input: { questions: [{ question: long, options: [option, 'That one'] }, { question: 'Short?', options: ['yes', 'no'] }] } };
+  const input = {
+    tool_name: 'AskUserQuestion',
+    tool_input: {
+      questions: [
+        { question: long, options: [option, 'That one'] },
+        { question: 'Short?', options: ['yes', 'no'] },
+      ],
+    },
+  };
   const run = runHook('claude', JSON.stringify(input), p.opts);
   const { file, ask } = await askIn(p.dir);
   const shown = ask.questions as Array<{ question: string; options: string[] }>;

@@ -17,9 +17,17 @@ test('the tail is the object lines of the last 256 KiB', () => {
   assert.ok(size > TAIL_BYTES);
   const got = tail(file);
   // Every whole line inside the window, and only those: the cut first one is skipped.
-  const window = Buffer.from(text).subarray(size - TAIL_BYTES).toString('utf8');
-  const whole = window.split('\n').slice(1).filter((l) => l.startsWith('{'));
-  assert.deepEqual(got, whole.map((l) => JSON.parse(l)));
+  const window = Buffer.from(text)
+    .subarray(size - TAIL_BYTES)
+    .toString('utf8');
+  const whole = window
+    .split('\n')
+    .slice(1)
+    .filter((l) => l.startsWith('{'));
+  assert.deepEqual(
+    got,
+    whole.map((l) => JSON.parse(l)),
+  );
   assert.deepEqual(got[got.length - 1], { n: 'last' });
   assert.ok(got.length > 1000 && got.length < 3000);
   fs.writeFileSync(file, '{"a":1}\n{"b":2}');
@@ -42,7 +50,13 @@ test('the asked call: Claude by tool and input (keys in any order), Codex the la
     ['claude', 'Bash', { command: 'ls' }, claudeLines, null],
     ['claude', 'Bash', undefined, claudeLines, 'b'],
     ['claude', 'Read', undefined, claudeLines, null],
-    ['codex', 'Bash', { command: 'x' }, [{ payload: { type: 'function_call', call_id: 'c1' } }, { payload: { type: 'function_call', call_id: 'c2', name: 'other' } }, { payload: { type: 'message' } }], 'c2'],
+    [
+      'codex',
+      'Bash',
+      { command: 'x' },
+      [{ payload: { type: 'function_call', call_id: 'c1' } }, { payload: { type: 'function_call', call_id: 'c2', name: 'other' } }, { payload: { type: 'message' } }],
+      'c2',
+    ],
     ['codex', 'Bash', undefined, [{ payload: 'function_call' }], null],
     ['gemini', 'run_shell_command', undefined, claudeLines, null],
   ];
@@ -64,7 +78,10 @@ const START = Date.parse('2026-03-01T12:00:00.000Z');
 const at = (ms: number) => new Date(START + ms).toISOString();
 const claudeUse = (id: string, input: unknown, t?: number) => ({ ...(t === undefined ? {} : { timestamp: at(t) }), message: { content: [{ type: 'tool_use', id, name: 'Bash', input }] } });
 const claudeResult = (id: string) => ({ message: { content: [{ type: 'tool_result', tool_use_id: id }] } });
-const codexCall = (id: string, args: unknown, t?: number) => ({ ...(t === undefined ? {} : { timestamp: at(t) }), payload: { type: 'function_call', name: 'exec_command', call_id: id, arguments: typeof args === 'string' ? args : JSON.stringify(args) } });
+const codexCall = (id: string, args: unknown, t?: number) => ({
+  ...(t === undefined ? {} : { timestamp: at(t) }),
+  payload: { type: 'function_call', name: 'exec_command', call_id: id, arguments: typeof args === 'string' ? args : JSON.stringify(args) },
+});
 const codexOutput = (id: string) => ({ payload: { type: 'function_call_output', call_id: id, output: 'ok' } });
 
 interface WatchCase {

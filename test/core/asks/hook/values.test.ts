@@ -4,7 +4,10 @@ import { firstGraphemes, sameJson, UNITS_PER_GRAPHEME } from '../../../../src/co
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** The plain reading: every grapheme of the whole text, the first n of them. */
-const wholeCut = (s: string, n: number) => Array.from(segmenter.segment(s), (g) => g.segment).slice(0, n).join('');
+const wholeCut = (s: string, n: number) =>
+  Array.from(segmenter.segment(s), (g) => g.segment)
+    .slice(0, n)
+    .join('');
 
 test('a grapheme cut is the plain cut of the whole text, in pieces that never split a character', () => {
   const texts: Record<string, string> = {
