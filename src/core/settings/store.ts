@@ -14,6 +14,7 @@ import { CHECKS, ValidationError, putOwn, type Check, type CheckContext } from '
 import type { Settings, SettingKey } from './types';
 import { PROFILE_KEYS, THEMES, THEME_KEYS, type ProfileKey } from './looks';
 import { SOUND_PACKS, modulesAvailable } from './vocab';
+import { listen } from '../listeners';
 
 export const SETTINGS_FILE = 'settings.json';
 /** Where an unreadable settings file is kept before the first save replaces it. */
@@ -121,7 +122,7 @@ export interface SettingsStore {
   /** Several keys in one change and one save, in the order given. */
   setMany(changes: Readonly<Record<string, unknown>>): Settings;
   /** Called after every successful change with the new snapshot and the change's keys. */
-  on(fn: SettingsListener): void;
+  on(fn: SettingsListener): () => void;
   /** Sets the seven look keys of a theme in one change. */
   applyTheme(id: string): Settings;
   /** The shareable keys and their current values, in `PROFILE_KEYS` order. */
@@ -235,7 +236,7 @@ export function createSettingsStore(opts: SettingsStoreOptions = {}): SettingsSt
     },
 
     on(fn) {
-      listeners.push(fn);
+      return listen(listeners, fn);
     },
 
     applyTheme(themeId) {

@@ -64,12 +64,12 @@ export interface Shell {
    */
   requestSingleInstance(): Promise<boolean>;
   /** Called in the running instance for each later start. */
-  onSecondStart(fn: (info: SecondStart) => void): void;
+  onSecondStart(fn: (info: SecondStart) => void): () => void;
 
   /** The app keeps running when its last window closes. */
   keepRunningWithoutWindows(): void;
   /** Hooks run once, in registration order, before the app quits. */
-  onBeforeQuit(fn: () => void): void;
+  onBeforeQuit(fn: () => void): () => void;
   /** Runs the quit hooks and ends the process with the code. */
   quit(code?: number): void;
 
@@ -81,8 +81,8 @@ export interface Shell {
   readonly loginItem: LoginItem;
 
   /** Screen lock and unlock events; never called where the shell has none. */
-  onLock(fn: () => void): void;
-  onUnlock(fn: () => void): void;
+  onLock(fn: () => void): () => void;
+  onUnlock(fn: () => void): () => void;
   /** Seconds since the last user input, or null when it cannot be read. */
   idleSeconds(): number | null;
 
@@ -146,11 +146,11 @@ export interface OverlayWindow {
   setIgnoreMouseEvents(ignore: boolean): void;
   send(channel: string, data: unknown): void;
   /** Messages from this window's own page only. */
-  onMessage(fn: (msg: PageMessage) => void): void;
+  onMessage(fn: (msg: PageMessage) => void): () => void;
   /** The page finished loading (again, after a reload). */
-  onReady(fn: () => void): void;
+  onReady(fn: () => void): () => void;
   /** The page's console lines at warning level or above. */
-  onConsole(fn: (line: { level: 'warning' | 'error'; message: string; source: string | null; line: number | null }) => void): void;
+  onConsole(fn: (line: { level: 'warning' | 'error'; message: string; source: string | null; line: number | null }) => void): () => void;
   /** Starts a native drag of files out of the window; false where the shell cannot. */
   startDrag(paths: string[]): boolean;
   destroy(): void;

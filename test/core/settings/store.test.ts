@@ -201,6 +201,8 @@ test('listeners get one snapshot and the keys in change order; a throwing listen
     throw new Error('boom');
   });
   store.on((s, keys) => seen.push(['third', keys, s]));
+  const off = store.on((s, keys) => seen.push(['taken off', keys, s]));
+  off();
 
   const result = store.setMany({ volume: 0.5, size: 'regular' });
   assert.deepEqual(

@@ -9,21 +9,23 @@ import type { Shell } from '../../../src/main/shell/types';
 import { FakeClock } from '../../support/fakeClock';
 import { tmpDir } from '../../support/tmp';
 
+const off = () => {};
+
 /** The least shell boot needs, recording what it was asked. */
 function standIn(appData: string, calls: string[]): Shell {
   return {
     kind: 'browser',
     whenReady: async () => {},
     requestSingleInstance: async () => true,
-    onSecondStart: () => {},
+    onSecondStart: () => off,
     keepRunningWithoutWindows: () => {},
-    onBeforeQuit: () => {},
+    onBeforeQuit: () => off,
     quit: () => calls.push('quit'),
     setAppUserModelId: (id) => calls.push(`id ${id}`),
     notify: async () => true,
     loginItem: { available: true, set: (on) => (calls.push(`login ${on}`), true) },
-    onLock: () => calls.push('onLock'),
-    onUnlock: () => calls.push('onUnlock'),
+    onLock: () => (calls.push('onLock'), off),
+    onUnlock: () => (calls.push('onUnlock'), off),
     idleSeconds: () => null,
     secrets: null,
     openPath: async () => '',

@@ -24,11 +24,13 @@ function standIn() {
     send: (ch, data) => log.push(`send ${ch} ${JSON.stringify(data)}`),
     onMessage: (fn) => {
       onMessage = fn;
+      return () => {};
     },
     onReady: (fn) => {
       onReady = fn;
+      return () => {};
     },
-    onConsole: () => {},
+    onConsole: () => () => {},
     startDrag: (paths) => (log.push(`drag ${paths.join(',')}`), true),
     destroy: () => log.push('destroy'),
   };

@@ -210,6 +210,8 @@ test('a stale lock (dead pid) is taken over; the lock goes at quit', async () =>
     throw new Error('hook failed');
   });
   shell.onBeforeQuit(() => order.push('c'));
+  const off = shell.onBeforeQuit(() => order.push('taken off'));
+  off();
   shell.quit(0);
   shell.quit(0);
   await until('the exit', () => exits.length > 0);

@@ -11,6 +11,7 @@ import { createDesktop, type Desktop } from './desktop';
 import { acquireLock, checkLockHeld, ownLockRecord, publishLock, releaseLock } from './lock';
 import { startServer, type LoopbackServer } from './server';
 import { createBrowserWindows, type BrowserWindows } from './windows';
+import { listen } from '../../../core/listeners';
 
 export interface BrowserShellOptions {
   appDir?: string;
@@ -124,7 +125,7 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
       return true;
     },
     onSecondStart(fn) {
-      secondStartFns.push(fn);
+      const off = listen(secondStartFns, fn);
       for (const info of pendingStarts.splice(0)) {
         try {
           fn(info);
@@ -132,12 +133,13 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
           log('app', err);
         }
       }
+      return off;
     },
     keepRunningWithoutWindows() {
       // Closing a browser window never ends the app: nothing to do.
     },
     onBeforeQuit(fn) {
-      quitHooks.push(fn);
+      return listen(quitHooks, fn);
     },
     quit(code = 0) {
       if (quitting) return;
@@ -171,12 +173,9 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
     },
     notify: (title, body) => desktop.notify(title, body),
     loginItem: { available: false, set: () => false },
-    onLock() {
-      // no lock events in the browser shell
-    },
-    onUnlock() {
-      // no unlock events in the browser shell
-    },
+    // no lock or unlock events in the browser shell: nothing to take off either
+    onLock: () => () => {},
+    onUnlock: () => () => {},
     idleSeconds: () => null,
     secrets: null,
     openPath: (p) => desktop.openPath(p),

@@ -24,6 +24,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { SECRET_HEADER, SIGNAL_PATH } from './lock';
 import { ownUid, peerUid as systemPeerUid } from './peer';
 import { BRIDGE_PROTOCOL, CREDENTIAL_HEADER, CREDENTIAL_PROTOCOL_PREFIX, CREDENTIAL_STORAGE_KEY, signedPathMessage, signatureOf } from '../../../core/bridge/signing';
+import { listen } from '../../../core/listeners';
 
 export const MAX_MESSAGE_BYTES = 1 << 20;
 const MAX_BODY_BYTES = 64 * 1024;
@@ -112,8 +113,8 @@ export interface LoopbackServer {
   launch(kind: string): LaunchAddress;
   /** `launch(kind).url`. */
   launchUrl(kind: string): string;
-  onMessage(fn: (conn: BridgeConnection, msg: BridgeMessage) => void): void;
-  onConnect(fn: (conn: BridgeConnection) => void): void;
+  onMessage(fn: (conn: BridgeConnection, msg: BridgeMessage) => void): () => void;
+  onConnect(fn: (conn: BridgeConnection) => void): () => void;
   /** Sends to every open connection of a kind. */
   broadcast(kind: string, channel: string, data: unknown): void;
   connections(kind?: string): BridgeConnection[];
@@ -492,10 +493,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
     launch,
     launchUrl: (kind) => launch(kind).url,
     onMessage(fn) {
-      messageFns.push(fn);
+      return listen(messageFns, fn);
     },
     onConnect(fn) {
-      connectFns.push(fn);
+      return listen(connectFns, fn);
     },
     broadcast(kind, channel, data) {
       for (const c of conns) if (c.kind === kind) c.send(channel, data);

@@ -19,6 +19,7 @@ import { appWindowArgs, findChromium } from './chromium';
 import { allowedFile, serveFile } from './files';
 import { clearLaunchFiles, writeLaunchFile } from './launchFile';
 import type { BridgeConnection, LoopbackServer } from './server';
+import { listen } from '../../../core/listeners';
 
 export const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 const UPLOAD_LIMIT = 256 * 1024 * 1024;
@@ -300,9 +301,9 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
         }
         server.broadcast(o.kind, channel, data);
       },
-      onMessage: (fn) => void messageFns.push(fn),
-      onReady: (fn) => void readyFns.push(fn),
-      onConsole: (fn) => void consoleFns.push(fn),
+      onMessage: (fn) => listen(messageFns, fn),
+      onReady: (fn) => listen(readyFns, fn),
+      onConsole: (fn) => listen(consoleFns, fn),
       startDrag(paths) {
         record.drags.push([...paths]);
         return false;

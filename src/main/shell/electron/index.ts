@@ -14,6 +14,7 @@ import type { Clipboard, LoginItem, SecondStart, SecretBox, Shell, ShellPaths } 
 import { createElectronDialogs, type DialogApi } from './dialogs';
 import { ensureStartMenuShortcut } from './shortcut';
 import { useOwnUserData } from './userData';
+import { listen } from '../../../core/listeners';
 
 type ElectronModule = typeof Electron;
 
@@ -141,9 +142,10 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
   // them after the platform is ready.
   const lockHandlers: Array<() => void> = [];
   const unlockHandlers: Array<() => void> = [];
-  const listenPower = (event: 'lock-screen' | 'unlock-screen', handlers: Array<() => void>, fn: () => void): void => {
-    handlers.push(fn);
-    if (handlers.length > 1) return;
+  /** One power-monitor listener per event, for every handler; a handler's off function takes only it away. */
+  const listenPower = (event: 'lock-screen' | 'unlock-screen', handlers: Array<() => void>, fn: () => void): (() => void) => {
+    const off = listen(handlers, fn);
+    if (handlers.length > 1) return off;
     const emit = (): void => {
       for (const h of handlers.slice()) guard(h);
     };
@@ -151,6 +153,7 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
       if (event === 'lock-screen') powerMonitor.on('lock-screen', emit);
       else powerMonitor.on('unlock-screen', emit);
     });
+    return off;
   };
 
   // Encryption is asked for when the app first wants it, not at creation
@@ -230,13 +233,14 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
     },
 
     onSecondStart(fn) {
-      secondStartHandlers.push(fn);
-      if (secondStartHandlers.length > 1) return;
+      const off = listen(secondStartHandlers, fn);
+      if (secondStartHandlers.length > 1) return off;
       // The first handler takes the starts that arrived before it, in order.
       while (pendingStarts.length > 0) {
         const info = pendingStarts.shift() as SecondStart;
         guard(() => fn(info));
       }
+      return off;
     },
 
     keepRunningWithoutWindows() {
@@ -247,7 +251,7 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
     },
 
     onBeforeQuit(fn) {
-      quitHooks.push(fn);
+      return listen(quitHooks, fn);
     },
 
     quit(code) {
@@ -283,11 +287,11 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
     loginItem,
 
     onLock(fn) {
-      listenPower('lock-screen', lockHandlers, fn);
+      return listenPower('lock-screen', lockHandlers, fn);
     },
 
     onUnlock(fn) {
-      listenPower('unlock-screen', unlockHandlers, fn);
+      return listenPower('unlock-screen', unlockHandlers, fn);
     },
 
     idleSeconds() {

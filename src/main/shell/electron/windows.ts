@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type * as Electron from 'electron';
 import type { OverlayOptions, OverlayWindow, PageMessage, PageProvider, Screen, WindowShell } from '../types';
 import * as fs from 'node:fs';
+import { listen } from '../../../core/listeners';
 
 type ElectronModule = typeof Electron;
 
@@ -125,9 +126,9 @@ export function createElectronWindows(electron: ElectronWindowsApi, pages: PageP
       send: (channel, data) => {
         if (!win.isDestroyed()) win.webContents.send(`${prefix}${channel}`, data);
       },
-      onMessage: (fn) => void messageFns.push(fn),
-      onReady: (fn) => void readyFns.push(fn),
-      onConsole: (fn) => void consoleFns.push(fn),
+      onMessage: (fn) => listen(messageFns, fn),
+      onReady: (fn) => listen(readyFns, fn),
+      onConsole: (fn) => listen(consoleFns, fn),
       startDrag(paths) {
         const first = paths[0];
         if (!first) return false;
