@@ -102,7 +102,8 @@ test("a permission ask card: verb, summary and warning; Allow answers; an alert 
   await page.mouse.up();
   const [seek] = await requestsOf(app, 'media command', 1);
   assert.equal(seek![0], 'seek');
-  assert.ok(Math.abs((seek![1] as number) - 150) < 0.5, `seek to ${seek![1]}`);
+  // within a pixel of the bar (pointer positions are whole pixels)
+  assert.ok(Math.abs((seek![1] as number) - 150) <= 200 / bar.width, `seek to ${seek![1]}`);
 });
 
 test('a run-command card warns for "sudo rm -rf build" and not for "rm -R build"', async (t) => {
