@@ -32,6 +32,30 @@ function sleepSync(ms: number): void {
  */
 export function writeAtomic(file: string, data: string | Uint8Array, opts: AtomicOptions = {}): void {
   const platform = opts.platform ?? process.platform;
+  const tmp = writeTemp(file, data, opts);
+  try {
+    renameWithRetry(tmp, file, platform);
+  } catch (err) {
+    removeQuietly(tmp);
+    throw err;
+  }
+}
+
+function removeQuietly(file: string): void {
+  try {
+    fs.unlinkSync(file);
+  } catch {
+    /* may not exist */
+  }
+}
+
+/**
+ * Writes `data` whole to a new temporary file beside `file` (with the mode
+ * asked for, flushed to disk) and returns its name; on failure nothing is
+ * left behind and the error is thrown.
+ */
+function writeTemp(file: string, data: string | Uint8Array, opts: AtomicOptions): string {
+  const platform = opts.platform ?? process.platform;
   const tmp = tempNameFor(file);
   let fd: number | undefined;
   try {
@@ -43,7 +67,7 @@ export function writeAtomic(file: string, data: string | Uint8Array, opts: Atomi
     fs.fsyncSync(fd);
     fs.closeSync(fd);
     fd = undefined;
-    renameWithRetry(tmp, file, platform);
+    return tmp;
   } catch (err) {
     if (fd !== undefined) {
       try {
@@ -52,11 +76,7 @@ export function writeAtomic(file: string, data: string | Uint8Array, opts: Atomi
         /* already failing */
       }
     }
-    try {
-      fs.unlinkSync(tmp);
-    } catch {
-      /* may not exist */
-    }
+    removeQuietly(tmp);
     throw err;
   }
 }
@@ -91,18 +111,8 @@ export function writeAtomicMkdir(file: string, data: string | Uint8Array, opts: 
  * The folder must exist; other failures throw.
  */
 export function writeExclusive(file: string, data: string | Uint8Array, opts: AtomicOptions = {}): boolean {
-  const platform = opts.platform ?? process.platform;
-  const tmp = tempNameFor(file);
-  const buf = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-  let fd: number | undefined;
+  const tmp = writeTemp(file, data, opts);
   try {
-    fd = fs.openSync(tmp, 'wx', opts.mode ?? 0o666);
-    if (opts.mode !== undefined && platform !== 'win32') fs.fchmodSync(fd, opts.mode);
-    let off = 0;
-    while (off < buf.length) off += fs.writeSync(fd, buf, off, buf.length - off);
-    fs.fsyncSync(fd);
-    fs.closeSync(fd);
-    fd = undefined;
     try {
       fs.linkSync(tmp, file);
       return true;
@@ -112,24 +122,13 @@ export function writeExclusive(file: string, data: string | Uint8Array, opts: At
       if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'ENOSYS') throw err;
     }
     try {
-      fs.writeFileSync(file, buf, { flag: 'wx', mode: opts.mode ?? 0o666 });
+      fs.writeFileSync(file, typeof data === 'string' ? Buffer.from(data, 'utf8') : data, { flag: 'wx', mode: opts.mode ?? 0o666 });
       return true;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
       throw err;
     }
   } finally {
-    if (fd !== undefined) {
-      try {
-        fs.closeSync(fd);
-      } catch {
-        /* already failing */
-      }
-    }
-    try {
-      fs.unlinkSync(tmp);
-    } catch {
-      /* may not exist */
-    }
+    removeQuietly(tmp);
   }
 }

@@ -144,23 +144,15 @@ export function createAsks(deps: AsksDeps): Asks {
     if (gone.size > 0 || fresh.length > 0) hub.schedulePush(true);
   };
 
+  /** A red toast, without a system notification: an answer that did not arrive. */
+  const warnNotArrived = (title: string, subtitle: string) =>
+    quietly('toast', () => void toasts.announce({ symbol: 'exclamationmark.triangle.fill', tint: TINT.red, title, subtitle }, { notify: false }));
+
   /** The question comes back, and the user is told that the answer did not arrive. */
   const codexNotSent = (ask: Ask, out: string) => {
     log('codex reply', out);
     answered.delete(ask.id);
-    quietly(
-      'toast',
-      () =>
-        void toasts.announce(
-          {
-            symbol: 'exclamationmark.triangle.fill',
-            tint: TINT.red,
-            title: L('Answer not sent to Codex'),
-            subtitle: L('{0}: the question is open again', ask.session),
-          },
-          { notify: false },
-        ),
-    );
+    warnNotArrived(L('Answer not sent to Codex'), L('{0}: the question is open again', ask.session));
     refreshAsks();
   };
 
@@ -177,19 +169,7 @@ export function createAsks(deps: AsksDeps): Asks {
       const there = readJsonOrNull(replyFile(dir, ask.id), 4096);
       stopped = isPlainObject(there) && there.kind === 'pass';
     }
-    quietly(
-      'toast',
-      () =>
-        void toasts.announce(
-          {
-            symbol: 'exclamationmark.triangle.fill',
-            tint: TINT.red,
-            title: L('Answer not delivered'),
-            subtitle: stopped ? L('{0}: the agent stopped waiting', name) : L('{0}: it was already answered', name),
-          },
-          { notify: false },
-        ),
-    );
+    warnNotArrived(L('Answer not delivered'), stopped ? L('{0}: the agent stopped waiting', name) : L('{0}: it was already answered', name));
   };
 
   const answerCodex = (ask: Ask, r: Reply): Promise<boolean> | undefined => {

@@ -1,19 +1,12 @@
 /** The main process's record of everything found so far, with its defaults. */
 import type { AgentRow, Alert, Ask, Battery, ItemState, Load, MatchRow, NowPlaying, ProcessRecord, ProviderLimits, RunningApp, Thermal, Toast } from '../../core/records';
 
-export interface ReportProgress {
-  busy: boolean;
-  code: string | null;
-  problem: string | null;
-}
+import type { ReportProgress, UpdateView } from '../../core/pages';
 
-export interface UpdateProgress {
-  available: boolean;
-  busy: boolean;
-  progress: number | null;
-  error: string | null;
-  version: string;
-  notes: string;
+export type { ReportProgress };
+
+/** The update's progress: what the pages see, and the feed's manifest, which stays here. */
+export interface UpdateProgress extends UpdateView {
   manifest: unknown;
 }
 
