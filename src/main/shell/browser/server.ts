@@ -25,6 +25,7 @@ import { SECRET_HEADER, SIGNAL_PATH } from './lock';
 import { ownUid, peerUid as systemPeerUid } from './peer';
 import { BRIDGE_PROTOCOL, CREDENTIAL_HEADER, CREDENTIAL_PROTOCOL_PREFIX, CREDENTIAL_STORAGE_KEY, signedPathMessage, signatureOf } from '../../../core/bridge/signing';
 import { listen } from '../../../core/listeners';
+import { pageCsp, pageHtml as sharedPageHtml } from '../page';
 
 export const MAX_MESSAGE_BYTES = 1 << 20;
 const MAX_BODY_BYTES = 64 * 1024;
@@ -121,10 +122,6 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-}
-
 function sameText(a: string | undefined, b: string): boolean {
   if (typeof a !== 'string') return false;
   const x = Buffer.from(a);
@@ -164,18 +161,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
   const host = () => `127.0.0.1:${port}`;
   const origin = () => `http://${host()}`;
 
-  const csp = () =>
-    [
-      "default-src 'self'",
-      "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data: https:",
-      "media-src 'self'",
-      `connect-src 'self' ws://${host()}`,
-      "frame-ancestors 'none'",
-      "base-uri 'none'",
-      "form-action 'none'",
-    ].join('; ');
+  const csp = () => pageCsp({ form: 'route', host: host() });
 
   const windowOf = (credential: string | undefined): WindowInfo | null => {
     if (typeof credential !== 'string' || credential.length < 20 || credential.length > 100) return null;
@@ -198,11 +184,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
     res.end(text);
   };
 
-  const pageHtml = (kind: string, spec: PageSpec) => {
-    const styles = (spec.styles ?? []).map((s) => `<link rel="stylesheet" href="${escapeHtml(s)}">`).join('');
-    const scripts = spec.scripts.map((s) => `<script src="${escapeHtml(s)}"></script>`).join('');
-    return `<!doctype html><html><head><meta charset="utf-8"><meta name="orvelle-kind" content="${escapeHtml(kind)}"><link rel="icon" href="data:,"><title>${escapeHtml(spec.title)}</title>${styles}</head><body>${scripts}</body></html>`;
-  };
+  const pageHtml = (kind: string, spec: PageSpec) => sharedPageHtml({ kind, title: spec.title, scripts: spec.scripts, styles: spec.styles ?? [] });
 
   /** The launch answer: keeps the window's credential in this origin's session storage, then opens its page. */
   const launchHtml = (kind: string, credential: string, nonce: string) => {

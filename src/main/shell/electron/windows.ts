@@ -9,17 +9,16 @@ import type * as Electron from 'electron';
 import type { OverlayOptions, OverlayWindow, PageMessage, PageProvider, Screen, WindowShell } from '../types';
 import * as fs from 'node:fs';
 import { listen } from '../../../core/listeners';
+import { pageCsp, pageHtml as sharedPageHtml } from '../page';
 
 type ElectronModule = typeof Electron;
 
 export type ElectronWindowsApi = Pick<ElectronModule, 'BrowserWindow' | 'screen' | 'ipcMain' | 'nativeImage' | 'app' | 'shell'>;
 
 /** The page's HTML: its boot record comes through the preload, scripts only from the app's files. */
-export function pageHtml(title: string, scripts: string[], styles: string[]): string {
-  const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-  const csp =
-    "default-src 'self' file:; script-src file:; style-src file: 'unsafe-inline'; img-src file: data: https:; media-src file:; connect-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
-  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${esc(csp)}"><title>${esc(title)}</title>${styles.map((s) => `<link rel="stylesheet" href="${esc(pathToFileURL(s).href)}">`).join('')}</head><body>${scripts.map((s) => `<script src="${esc(pathToFileURL(s).href)}"></script>`).join('')}</body></html>`;
+export function pageHtml(kind: string, title: string, scripts: string[], styles: string[]): string {
+  const href = (f: string) => pathToFileURL(f).href;
+  return sharedPageHtml({ kind, title, scripts: scripts.map(href), styles: styles.map(href), metaCsp: pageCsp({ form: 'file' }) });
 }
 
 type ConsoleLine = Parameters<Parameters<OverlayWindow['onConsole']>[0]>[0];
@@ -115,7 +114,7 @@ export function createElectronWindows(electron: ElectronWindowsApi, pages: PageP
       if (line) for (const fn of consoleFns) fn(line);
     });
     const htmlFile = path.join(tempDir, `orvelle-${o.kind}-${process.pid}.html`);
-    fs.writeFileSync(htmlFile, pageHtml(a.title, a.scripts, a.styles));
+    fs.writeFileSync(htmlFile, pageHtml(o.kind, a.title, a.scripts, a.styles));
     void win.loadFile(htmlFile);
 
     return {
