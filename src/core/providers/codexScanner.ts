@@ -54,6 +54,8 @@ export interface CodexScannerOptions {
   uuid?: () => string;
   /** Bytes per read; tests make it small. */
   chunk?: number;
+  /** The longest line kept whole; default `LINE_MAX_BYTES`. */
+  lineMax?: number;
 }
 
 export interface CodexScanner {
@@ -94,6 +96,7 @@ export function createCodexScanner(opts: CodexScannerOptions = {}): CodexScanner
   const clock = opts.now ?? Date.now;
   const uuid = opts.uuid ?? randomUUID;
   const chunk = Math.max(1, opts.chunk ?? CHUNK_BYTES);
+  const lineMax = Math.max(1, opts.lineMax ?? LINE_MAX_BYTES);
   const cache = new Map<string, Entry>();
 
   function fresh(fd: number, file: string, mtime: number): Entry {
@@ -140,7 +143,7 @@ export function createCodexScanner(opts: CodexScannerOptions = {}): CodexScanner
         const last = data.lastIndexOf(0x0a);
         if (last < 0) {
           carry = data;
-          if (carry.length > LINE_MAX_BYTES) {
+          if (carry.length > lineMax) {
             entry.offset = pos;
             entry.skipping = true;
             carry = Buffer.alloc(0);

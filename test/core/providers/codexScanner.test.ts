@@ -121,6 +121,30 @@ test('a record split inside a multi-byte character is read once, whole, after th
   assert.equal(qs[0]!.thread, id);
 });
 
+test('a line longer than the limit is skipped to its end and the lines after it are read', () => {
+  const root = tmpRoot();
+  const now = Date.now();
+  const id = uuid();
+  const file = rollout(root, id, [meta(now - HOUR, id, '/home/u/big'), ask(now - 5 * MIN, 'call_short', [desktopQ])], now - 5 * MIN);
+  const scanner = createCodexScanner({ root, chunk: 64, lineMax: 256 });
+  scanner.jobs(now);
+  // The long line arrives in two writes, the second with the lines after it.
+  const long = ask(now - 4 * MIN, 'call_long', [{ ...desktopQ, title: 'y'.repeat(2000) }]);
+  fs.appendFileSync(file, long.slice(0, 1000));
+  stamp(file, now - 4 * MIN);
+  assert.deepEqual(scanner.jobs(now), []);
+  fs.appendFileSync(file, `${long.slice(1000)}\n${task(now - 2 * MIN, 'task_started')}\n`);
+  stamp(file, now - MIN);
+  assert.deepEqual(
+    scanner.jobs(now).map((r) => r.detail),
+    ['Running · 2 min'],
+  );
+  assert.deepEqual(
+    scanner.questions(now).map((q) => q.callID),
+    ['call_short'],
+  );
+});
+
 test('a rollout replaced by a shorter file is read again from its start', () => {
   const root = tmpRoot();
   const now = Date.now();
