@@ -4,6 +4,11 @@
  */
 export type LogFn = (prefix: string, err: unknown) => void;
 
+/** Outside text as it may reach standard error: cut to `max`, every control character (C0, DEL, C1) replaced by "?". */
+export function printable(text: string, max: number = Infinity): string {
+  return text.slice(0, max).replace(/[\u0000-\u001f\u007f-\u009f]/g, '?');
+}
+
 export function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message;
   if (typeof err === 'string') return err;

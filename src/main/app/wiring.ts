@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import type { Clock } from '../../core/clock';
 import { clearAppRunning, keepAppRunningMark, markAppRunning } from '../../core/asks/paths';
 import { makePrivateDir } from '../../core/fs/private';
-import { logError, type LogFn } from '../../core/log';
+import { logError, printable, type LogFn } from '../../core/log';
 import { createProcessTable } from '../../core/procs';
 import { claudeSessions } from '../../core/providers/claudeSessions';
 import { createSettingsStore, type Settings, type SettingsStore } from '../../core/settings';
@@ -199,8 +199,9 @@ export function wirePill(opts: PillOptions): Pill | null {
     log: logError,
   });
   pill.win.onConsole((l) => {
-    const where = l.source ? ` ${l.source}${l.line ? `:${l.line}` : ''}` : '';
-    process.stderr.write(`[pill] ${l.message}${where}\n`);
+    // page text, in either shell: no control character reaches the terminal
+    const where = l.source ? ` ${printable(l.source, 200)}${l.line ? `:${l.line}` : ''}` : '';
+    process.stderr.write(`[pill] ${printable(l.message, 2000)}${where}\n`);
   });
   hub.attachPill({ send: (state) => pill.send(state) });
   return pill;

@@ -8,7 +8,7 @@
  */
 import type { Clock } from '../../core/clock';
 import { L } from '../../core/l10n';
-import { logError, type LogFn } from '../../core/log';
+import { logError, printable as printableText, type LogFn } from '../../core/log';
 import type { ProcessRecord, WatchItem } from '../../core/records';
 import type { RequestMessage } from '../../core/pages';
 import { isRequestName, type ReportFields, type RequestArgs, type RequestName } from '../../core/requests';
@@ -82,7 +82,7 @@ export interface Actions {
 /** A request name as it may be logged: no control characters, at most 80 characters. */
 function printable(name: unknown): string {
   if (typeof name !== 'string') return `(${name === null ? 'null' : typeof name})`;
-  const clean = name.replace(/[\u0000-\u001f\u007f]/g, '?');
+  const clean = printableText(name);
   return clean.length > 80 ? `${clean.slice(0, 80)}…` : clean;
 }
 

@@ -9,7 +9,7 @@ import { lockPath, readLock } from '../../../src/main/shell/browser/lock';
 import { startServer, type LoopbackServer } from '../../../src/main/shell/browser/server';
 import { fileAddress, spriteAddress } from '../../../src/core/bridge/signing';
 import { peerUidFromTable } from '../../../src/main/shell/browser/peer';
-import { printable } from '../../../src/main/shell/browser/windows';
+import { printable } from '../../../src/core/log';
 import { bridgeProtocols, redeemLaunch } from '../../support/realApp';
 import { tmpDir } from '../../support/tmp';
 import { until } from '../../support/until';

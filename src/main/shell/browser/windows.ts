@@ -20,6 +20,7 @@ import { allowedFile, serveFile } from './files';
 import { clearLaunchFiles, writeLaunchFile } from './launchFile';
 import type { BridgeConnection, LoopbackServer } from './server';
 import { listen } from '../../../core/listeners';
+import { printable } from '../../../core/log';
 
 export const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 const UPLOAD_LIMIT = 256 * 1024 * 1024;
@@ -31,11 +32,6 @@ export function parseWorkArea(text: string | undefined): Rect | null {
   if (!m) return null;
   const [x, y, width, height] = m.slice(1).map(Number) as [number, number, number, number];
   return width > 0 && height > 0 ? { x, y, width, height } : null;
-}
-
-/** Text as it may reach standard error: control characters replaced, cut to `max`. */
-export function printable(text: string, max: number): string {
-  return text.slice(0, max).replace(/[\u0000-\u001f\u007f-\u009f]/g, '?');
 }
 
 export interface BrowserWindowsOptions {
