@@ -9,10 +9,11 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { writeAtomic } from '../../../core/fs/atomic';
 import { escapeHtml } from '../page';
+import { L } from '../../../core/l10n';
 
 export function launchPageHtml(url: string): string {
   const u = escapeHtml(url);
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${u}"><title>Orvelle</title></head><body><p><a href="${u}">Open Orvelle</a></p></body></html>`;
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${u}"><title>Orvelle</title></head><body><p><a href="${u}">${escapeHtml(L('Open Orvelle'))}</a></p></body></html>`;
 }
 
 /** Writes a launch page for `url` and returns its path. */
