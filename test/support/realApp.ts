@@ -59,12 +59,24 @@ export async function connectAsPill(url: string): Promise<{ ws: WebSocket; crede
   const origin = new URL(url).origin;
   const ws = new WebSocket(`${origin.replace('http', 'ws')}/bridge/pill`, bridgeProtocols(credential), { headers: { origin } });
   const fns: Listener[] = [];
+  // The app sends its last state as soon as the bridge opens, often before the
+  // caller has added a listener: what came first is kept and handed to each
+  // listener as it is added, so no message is lost to timing.
+  const seen: Array<{ channel: string; data: unknown }> = [];
   ws.on('message', (d) => {
-    const msg = JSON.parse(String(d));
+    const msg = JSON.parse(String(d)) as { channel: string; data: unknown };
+    seen.push(msg);
     for (const fn of fns) fn(msg.channel, msg.data);
   });
   await new Promise((r) => ws.once('open', r));
-  return { ws, credential, onMessage: (fn) => void fns.push(fn) };
+  return {
+    ws,
+    credential,
+    onMessage: (fn) => {
+      fns.push(fn);
+      for (const m of seen) fn(m.channel, m.data);
+    },
+  };
 }
 
 /** CPU milliseconds a process has used (user and system), from /proc. */
