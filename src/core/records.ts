@@ -27,8 +27,10 @@ export interface ProcessRecord {
 
 export interface LimitWindow {
   label: string;
+  /** Percent used, 0 to 100 (fractions allowed). */
   used: number;
-  resets: number;
+  /** When the window resets, ms since 1970; null when the source gave no readable reset. */
+  resets: number | null;
 }
 
 export interface ProviderLimits {

@@ -5,23 +5,12 @@
  * clock and the set of keys already raised, which the caller keeps.
  */
 import { L } from '../l10n';
-import type { Toast } from '../records';
+import type { LimitWindow, ProviderLimits, Toast } from '../records';
 import { resetText, type ResetTextOptions } from './resetText';
 
-/** A window as the limits carry it; `resets` is null when the source gave no readable reset. */
-export interface ShownWindow {
-  label: string;
-  used: number;
-  resets: number | null;
-}
-
-export interface ShownLimits {
-  kind: string;
-  name: string;
-  bundleID: string;
-  windows: ShownWindow[];
-  updated: number;
-}
+/** A window and a provider's limits as the readers give them and the state carries them. */
+export type ShownWindow = LimitWindow;
+export type ShownLimits = ProviderLimits;
 
 export type LimitToast = Pick<Toast, 'symbol' | 'tint' | 'title' | 'subtitle' | 'event' | 'sticky'>;
 

@@ -33,6 +33,7 @@ function formatter(locale: string | undefined, timeZone: string | undefined, fie
 
 export function resetText(window: Pick<LimitWindow, 'resets'>, opts: ResetTextOptions = {}): string {
   const now = opts.now ?? Date.now();
+  if (window.resets === null) return '';
   const at = new Date(window.resets);
   if (!Number.isFinite(at.getTime())) return '';
   // The zone actually in use, so the calendar-day test matches what is shown.

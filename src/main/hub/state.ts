@@ -86,7 +86,7 @@ export interface SyncInput {
   runs: Array<{ id: string; title: string; detail: string; agent: string | null; icon: Badge | null }>;
   builds: Array<{ id: string; title: string; detail: string; icon: Badge | null }>;
   asks: Ask[];
-  limits: Array<{ provider: string; label: string; used: number; resets: number }>;
+  limits: Array<{ provider: string; label: string; used: number; resets: number | null }>;
   health: {
     battery: number | null;
     charging: boolean;

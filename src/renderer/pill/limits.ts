@@ -12,7 +12,7 @@ export function itemLimits(item: Pick<WatchItem, 'kind' | 'bundleID'>, limits: r
 }
 
 const resetMs = (w: LimitWindow) => {
-  const t = new Date(w.resets).getTime();
+  const t = w.resets === null ? NaN : new Date(w.resets).getTime();
   return Number.isFinite(t) ? t : Number.NEGATIVE_INFINITY;
 };
 
@@ -77,7 +77,8 @@ export function shortTime(d: Date, locale?: string): string {
  * today's date; a short weekday and the time within six days (past times
  * included); else the day and short month.
  */
-export function resetsAt(when: number | string | Date, now: number = Date.now(), locale?: string): string {
+export function resetsAt(when: number | string | Date | null, now: number = Date.now(), locale?: string): string {
+  if (when === null) return '';
   const t = new Date(when).getTime();
   if (!Number.isFinite(t)) return '';
   const d = new Date(t);

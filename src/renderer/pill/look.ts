@@ -98,7 +98,8 @@ export function mmss(seconds: number): string {
 }
 
 /** When a window resets: today's time, a weekday within six days, else a day and month. */
-export function resetText(when: number | string | Date, now: number = Date.now(), locale?: string): string {
+export function resetText(when: number | string | Date | null, now: number = Date.now(), locale?: string): string {
+  if (when === null) return '';
   const t = new Date(when).getTime();
   if (!Number.isFinite(t)) return '';
   const d = new Date(t);

@@ -6,7 +6,7 @@ import { COLORS } from '../../../src/renderer/pill/look';
 
 const HOUR = 3_600_000;
 const w = (label: string, used: number, resetsIn = HOUR): LimitWindow => ({ label, used, resets: 1_000_000 + resetsIn });
-const reset = (x: LimitWindow) => `@${(x.resets - 1_000_000) / HOUR}h`;
+const reset = (x: LimitWindow) => `@${((x.resets ?? 0) - 1_000_000) / HOUR}h`;
 
 function view(windows: LimitWindow[]) {
   const b = limitBadges(windows, reset);
