@@ -10,6 +10,13 @@ import { copyGlyphs } from './icons.mjs';
 
 export const PAGES = ['pill'];
 
+/**
+ * Left out of the Node bundles and loaded from node_modules when first
+ * required: Electron, and better-sqlite3 (a native module with its own
+ * compiled file beside it).
+ */
+const NODE_EXTERNAL = ['electron', 'better-sqlite3'];
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The version the bundles carry: package.json's, the only place it is written. */
@@ -35,7 +42,7 @@ export function shortBundle(define) {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: ['electron'],
+    external: NODE_EXTERNAL,
     legalComments: 'none',
     minify: true,
     define,
@@ -55,7 +62,7 @@ export async function buildAll({ quiet = false } = {}) {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: ['electron'],
+    external: NODE_EXTERNAL,
     sourcemap: 'linked',
     legalComments: 'none',
     // Whitespace only: names stay readable in stack traces, and the short
