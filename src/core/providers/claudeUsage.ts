@@ -11,11 +11,8 @@
 import type { LimitWindow } from '../records';
 
 /** A window read from the report; `resets` is null when the report's reset text could not be read. */
-export interface UsageWindow {
-  label: string;
-  used: number;
-  resets: number | null;
-}
+/** A window of the report; `resets` is null when its reset text could not be read. */
+export type UsageWindow = LimitWindow;
 
 export interface ParseUsageOptions {
   /** Milliseconds since the epoch. */

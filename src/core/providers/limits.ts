@@ -1,37 +1,39 @@
 /**
- * The usage limits the app shows: which Claude source counts now, the list
- * published in the state object (Claude, Codex, Antigravity), and the
- * schedule of the tasks that gather them. Plain functions over plain
- * records; the clock is an argument and the caches belong to the caller.
+ * The usage limits the app shows: which Claude source counts now, which
+ * providers are asked for, and the list published in the state object
+ * (Claude, Codex, Antigravity). Plain functions over plain records; the
+ * clock is an argument and the caches belong to the caller.
  */
-import type { WatchItem } from '../records';
-import type { ShownLimits, ShownWindow } from './limitWarnings';
+import type { LimitWindow, ProviderLimits, WatchItem } from '../records';
+import { CLAUDE_PROVIDER } from './claudeLimits';
+import { mergeClaudeWindows } from './claudeUsage';
 
 /** A usage report older than this gives way to the statusline file. */
 export const CLAUDE_USAGE_FRESH_MS = 15 * 60_000;
 
 /** The last non-empty usage report: its windows and when it was taken (ms). */
 export interface ClaudeUsage {
-  windows: readonly ShownWindow[];
+  windows: readonly LimitWindow[];
   at: number;
 }
 
 /**
  * The Claude limits to show at `now`: the stored usage report while it is
- * younger than 15 minutes (a window whose reset has passed shows 0 used),
- * else the statusline file's windows that reset in the future, or none.
+ * younger than 15 minutes, its reset times taken from the statusline file
+ * where that has the same window (the file's are exact) and a window whose
+ * reset has passed showing 0 used; else the statusline file's windows that
+ * reset in the future, or none.
  */
-export function claudeNow(now: number, usage: ClaudeUsage | null, statusline: () => ShownLimits | null): ShownLimits | null {
+export function claudeNow(now: number, usage: ClaudeUsage | null, statusline: () => ProviderLimits | null): ProviderLimits | null {
+  const file = statusline();
   if (usage && now - usage.at < CLAUDE_USAGE_FRESH_MS) {
+    const ahead = file ? file.windows.filter((w) => w.resets !== null && w.resets > now) : null;
     return {
-      kind: 'claude',
-      name: 'Claude',
-      bundleID: 'com.anthropic.claudefordesktop',
+      ...CLAUDE_PROVIDER,
       updated: usage.at,
-      windows: usage.windows.map((w) => ({ label: w.label, used: w.resets !== null && w.resets <= now ? 0 : w.used, resets: w.resets })),
+      windows: mergeClaudeWindows(usage.windows, ahead).map((w) => ({ label: w.label, used: w.resets !== null && w.resets <= now ? 0 : w.used, resets: w.resets })),
     };
   }
-  const file = statusline();
   if (!file) return null;
   const windows = file.windows.filter((w) => w.resets !== null && w.resets > now);
   return windows.length > 0 ? { ...file, windows } : null;
@@ -55,9 +57,9 @@ export function limitSources(items: readonly Pick<WatchItem, 'kind' | 'enabled' 
 }
 
 export interface LimitCaches {
-  claude: ShownLimits | null;
-  codex: ShownLimits | null;
-  antigravity: ShownLimits | null;
+  claude: ProviderLimits | null;
+  codex: ProviderLimits | null;
+  antigravity: ProviderLimits | null;
 }
 
 const finiteOrNull = (ms: number | null): number | null => (ms !== null && Number.isFinite(ms) ? ms : null);
@@ -67,10 +69,10 @@ const finiteOrNull = (ms: number | null): number | null => (ms !== null && Numbe
  * asked for and has limits; fresh copies with every instant in milliseconds
  * since 1970 (an unreadable reset is null).
  */
-export function publishLimits(sources: LimitSources, caches: LimitCaches): ShownLimits[] {
+export function publishLimits(sources: LimitSources, caches: LimitCaches): ProviderLimits[] {
   const picked = [sources.claude ? caches.claude : null, sources.codex ? caches.codex : null, sources.antigravity ? caches.antigravity : null];
   return picked
-    .filter((p): p is ShownLimits => p !== null)
+    .filter((p): p is ProviderLimits => p !== null)
     .map((p) => ({
       kind: p.kind,
       name: p.name,
@@ -78,43 +80,4 @@ export function publishLimits(sources: LimitSources, caches: LimitCaches): Shown
       windows: p.windows.map((w) => ({ label: w.label, used: w.used, resets: finiteOrNull(w.resets) })),
       updated: p.updated,
     }));
-}
-
-export type LimitTask = 'codex' | 'publish' | 'claudeUsage' | 'antigravity' | 'antigravityClear';
-
-const INTERVAL_MS = { codex: 30_000, publish: 10_000, claudeUsage: 180_000, antigravity: 60_000 } as const;
-
-/** When each task last ran (ms); absent means never, so it is due at once. */
-export type LimitRuns = Partial<Record<keyof typeof INTERVAL_MS, number>>;
-
-/**
- * The tasks of this tick, in their fixed order, and the runs record after
- * them. A task whose condition does not hold is not counted as run, so it
- * runs on the first tick after the condition comes true; the Antigravity
- * slot counts every 60 s and either asks the server or clears the answer.
- */
-export function dueLimitTasks(now: number, last: LimitRuns, sources: LimitSources): { tasks: LimitTask[]; last: LimitRuns } {
-  const next: LimitRuns = { ...last };
-  const tasks: LimitTask[] = [];
-  const due = (name: keyof typeof INTERVAL_MS): boolean => {
-    const at = last[name];
-    return at === undefined || now - at >= INTERVAL_MS[name] || now < at;
-  };
-  if (sources.codex && due('codex')) {
-    tasks.push('codex');
-    next.codex = now;
-  }
-  if (due('publish')) {
-    tasks.push('publish');
-    next.publish = now;
-  }
-  if (sources.claude && due('claudeUsage')) {
-    tasks.push('claudeUsage');
-    next.claudeUsage = now;
-  }
-  if (due('antigravity')) {
-    tasks.push(sources.antigravity ? 'antigravity' : 'antigravityClear');
-    next.antigravity = now;
-  }
-  return { tasks, last: next };
 }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { claudeNow, dueLimitTasks, limitSources, publishLimits, type LimitRuns, type LimitSources } from '../../../src/core/providers/limits';
+import { claudeNow, limitSources, publishLimits, type LimitSources } from '../../../src/core/providers/limits';
 import type { ShownLimits } from '../../../src/core/providers/limitWarnings';
 
 const M = 60_000;
@@ -18,11 +18,7 @@ const fileLimits: ShownLimits = {
 };
 
 test('claudeNow: a usage report younger than 15 minutes wins, a passed window shows 0 used', () => {
-  let fileReads = 0;
-  const file = () => {
-    fileReads++;
-    return fileLimits;
-  };
+  const file = () => null;
   const usage = {
     at: NOW - 15 * M + 1,
     windows: [
@@ -40,13 +36,36 @@ test('claudeNow: a usage report younger than 15 minutes wins, a passed window sh
       { label: '7d', used: 20, resets: null },
     ],
   });
-  assert.equal(fileReads, 0);
   // 15 minutes old: the statusline file's windows that still lie ahead.
-  assert.deepEqual(claudeNow(NOW, { ...usage, at: NOW - 15 * M }, file)?.windows, [{ label: '7d', used: 12, resets: NOW + 3000 * M }]);
+  assert.deepEqual(claudeNow(NOW, { ...usage, at: NOW - 15 * M }, () => fileLimits)?.windows, [{ label: '7d', used: 12, resets: NOW + 3000 * M }]);
   assert.deepEqual(
-    claudeNow(NOW, null, file)?.windows.map((w) => w.label),
+    claudeNow(NOW, null, () => fileLimits)?.windows.map((w) => w.label),
     ['7d'],
   );
+});
+
+test('claudeNow: with both sources, the statusline file gives the exact reset of a window the report also has', () => {
+  const usage = {
+    at: NOW - M,
+    windows: [
+      { label: '5h', used: 34, resets: null },
+      { label: '7d', used: 20, resets: NOW + 2000 * M },
+    ],
+  };
+  const exact = {
+    ...fileLimits,
+    windows: [
+      { label: '5h', used: 30, resets: NOW + 90 * M },
+      { label: '7d', used: 19, resets: NOW + 3000 * M },
+    ],
+  };
+  assert.deepEqual(claudeNow(NOW, usage, () => exact)?.windows, [
+    { label: '5h', used: 34, resets: NOW + 90 * M },
+    { label: '7d', used: 20, resets: NOW + 3000 * M },
+  ]);
+  // a file window that has already reset gives no time: the report's own stays
+  const stale = { ...fileLimits, windows: [{ label: '7d', used: 5, resets: NOW - M }] };
+  assert.deepEqual(claudeNow(NOW, usage, () => stale)?.windows[1], { label: '7d', used: 20, resets: NOW + 2000 * M });
 });
 
 test('claudeNow: no fresh report and no window ahead in the file gives no Claude limits', () => {
@@ -92,24 +111,4 @@ test('publishLimits: Claude, Codex, Antigravity in that order, each only when as
   assert.deepEqual(publishLimits({ claude: false, codex: false, antigravity: false }, caches), []);
   const bad = { ...caches.codex, windows: [{ label: '5h', used: 1, resets: Number.NaN }] };
   assert.equal(publishLimits(all, { ...caches, codex: bad })[1]?.windows[0]?.resets, null);
-});
-
-test('dueLimitTasks: each task on its interval, in order; a task whose condition fails is not counted as run', () => {
-  const on: LimitSources = { claude: true, codex: true, antigravity: true };
-  const off: LimitSources = { claude: false, codex: false, antigravity: false };
-  const ticks: { at: number; sources: LimitSources; want: string[] }[] = [
-    { at: 0, sources: off, want: ['publish', 'antigravityClear'] },
-    { at: 1_000, sources: on, want: ['codex', 'claudeUsage'] },
-    { at: 9_000, sources: on, want: [] },
-    { at: 10_000, sources: on, want: ['publish'] },
-    { at: 31_000, sources: on, want: ['codex', 'publish'] },
-    { at: 60_000, sources: on, want: ['publish', 'antigravity'] },
-    { at: 181_000, sources: on, want: ['codex', 'publish', 'claudeUsage', 'antigravity'] },
-  ];
-  let last: LimitRuns = {};
-  for (const t of ticks) {
-    const r = dueLimitTasks(NOW + t.at, last, t.sources);
-    assert.deepEqual(r.tasks, t.want, `at ${t.at} ms`);
-    last = r.last;
-  }
 });
