@@ -15,8 +15,12 @@ export interface ClaudeSession {
   sessionId: string | null;
   cwd: string | null;
   name: string | null;
+  /** "busy" while a turn runs; Claude Code also writes "idle", "waiting" and "shell". */
   status: string | null;
+  /** When the status last changed (ms); releases that write only `updatedAt` give that. */
   statusUpdatedAt: number | null;
+  /** When the session's process started (ms), where the registry says; a reused pid starts at another time. */
+  procStart: number | null;
 }
 
 export interface ClaudeSessionsOptions {
@@ -30,19 +34,40 @@ function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/**
+ * A process start time as the registry may write it: milliseconds or seconds
+ * since 1970, or a date text. Anything else (a count of clock ticks since
+ * boot, say) is not comparable with the process table's times: null.
+ */
+export function startTimeOf(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) {
+    if (v >= 1e12 && v < 1e14) return v;
+    if (v >= 1e9 && v < 1e11) return v * 1000;
+    return null;
+  }
+  if (typeof v === 'string' && v.length <= 64 && /[-:/ ]/.test(v)) {
+    const t = Date.parse(v);
+    return Number.isFinite(t) ? t : null;
+  }
+  return null;
+}
+
 /** One registry file's record, or null when it is not an object with an integer `pid`. */
 export function claudeSessionRecord(data: unknown): ClaudeSession | null {
   if (!isPlainObject(data)) return null;
   const pid = own(data, 'pid');
   if (typeof pid !== 'number' || !Number.isSafeInteger(pid)) return null;
-  const at = own(data, 'statusUpdatedAt');
+  const at = finiteOrNull(own(data, 'statusUpdatedAt')) ?? finiteOrNull(own(data, 'updatedAt'));
   return {
     pid,
     sessionId: textOrNull(own(data, 'sessionId')),
     cwd: textOrNull(own(data, 'cwd')),
     name: textOrNull(own(data, 'name')),
     status: textOrNull(own(data, 'status')),
-    statusUpdatedAt: typeof at === 'number' && Number.isFinite(at) ? at : null,
+    statusUpdatedAt: at,
+    procStart: startTimeOf(own(data, 'procStart')),
   };
 }
 

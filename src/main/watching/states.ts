@@ -16,6 +16,8 @@ export const WORKING_HOLD_MS = 6_000;
 export const FINISHED_AFTER_MS = 20_000;
 export const MAX_RUNNING_APPS = 80;
 export const MAX_SEEN_TOOLS = 200;
+/** Start times from the registry and from the process table differ by their rounding. */
+export const PROC_START_SLACK_MS = 10_000;
 
 export type Runner = 'ollama' | 'lmstudio';
 export const LMSTUDIO_ID = 'ai.elementlabs.lmstudio';
@@ -170,6 +172,8 @@ export function createWatching(deps: WatchingDeps) {
     for (const s of sessions) {
       const p = byPid.get(s.pid);
       if (!p || p.name !== 'claude') continue;
+      // A pid reused by a later claude process is not the session's.
+      if (s.procStart !== null && p.start !== null && Math.abs(s.procStart - p.start) > PROC_START_SLACK_MS) continue;
       const isBusy = s.status === 'busy';
       const age = Math.max(0, (now - (s.statusUpdatedAt ?? now)) / 1000);
       const title = s.name || (s.cwd ? lastComponent(s.cwd) : '') || 'Claude';

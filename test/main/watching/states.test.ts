@@ -217,15 +217,17 @@ test('module ci off: no Build & CI rows and the alerts are to be emptied; both m
   both.computeAll([], T + 60_000);
 });
 
-test('Claude sessions: a row per live session named claude; a stale file whose pid is another program gives none', () => {
+test('Claude sessions: a row per live session named claude; a stale file whose pid is another program, or a later claude, gives none', () => {
   const claude = item({ kind: 'claude', name: 'Claude', process: 'claude' });
   const sessions = [
-    { pid: 70, sessionId: 's1', cwd: '/home/u/web', name: null, status: 'busy', statusUpdatedAt: T - 90_000 },
-    { pid: 71, sessionId: 's2', cwd: null, name: 'refactor', status: 'idle', statusUpdatedAt: null },
-    { pid: 72, sessionId: 's3', cwd: '/x', name: null, status: 'busy', statusUpdatedAt: T },
+    { pid: 70, sessionId: 's1', cwd: '/home/u/web', name: null, status: 'busy', statusUpdatedAt: T - 90_000, procStart: 1000 + 400 },
+    { pid: 71, sessionId: 's2', cwd: null, name: 'refactor', status: 'idle', statusUpdatedAt: null, procStart: null },
+    { pid: 72, sessionId: 's3', cwd: '/x', name: null, status: 'busy', statusUpdatedAt: T, procStart: null },
+    // the session's process ended and its pid went to a claude started an hour later
+    { pid: 73, sessionId: 's4', cwd: '/y', name: null, status: 'busy', statusUpdatedAt: T, procStart: 1000 - 3_600_000 },
   ];
   const { w } = setup([claude], { sources: { claudeSessions: () => sessions } });
-  const st = w.computeAll([proc(70, 1, 'claude', 0), proc(71, 1, 'claude', 0), proc(72, 1, 'node', 0)], T).states;
+  const st = w.computeAll([proc(70, 1, 'claude', 0), proc(71, 1, 'claude', 0), proc(72, 1, 'node', 0), proc(73, 1, 'claude', 0)], T).states;
   assert.deepEqual(
     st[0]!.jobs.map((j) => [j.id, j.title, j.detail, j.working]),
     [

@@ -72,8 +72,8 @@ test('session names', () => {
   ];
   for (const [kind, input, want] of cases) assert.equal(sessionName(input as never, kind, { claudeSessions: none }), want, JSON.stringify(input));
   const registry = () => [
-    { pid: 1, sessionId: 'x', cwd: null, name: null, status: null, statusUpdatedAt: null },
-    { pid: 2, sessionId: 'y', cwd: null, name: 'Named', status: null, statusUpdatedAt: null },
+    { pid: 1, sessionId: 'x', cwd: null, name: null, status: null, statusUpdatedAt: null, procStart: null },
+    { pid: 2, sessionId: 'y', cwd: null, name: 'Named', status: null, statusUpdatedAt: null, procStart: null },
   ];
   assert.equal(sessionName({ session_id: 'y', cwd: '/w/a' }, 'claude', { claudeSessions: registry }), 'Named');
   assert.equal(sessionName({ session_id: 'x', cwd: '/w/a' }, 'claude', { claudeSessions: registry }), 'a');
