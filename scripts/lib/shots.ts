@@ -9,6 +9,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import { limitStep, limitToast } from '../../src/core/providers/limitWarnings';
 import { withPlayer } from '../../src/main/hub/model';
 import { TEXTURED_BACKDROP, dragFilesOver, endDrag, restOnTopBar, type Ready } from './page';
 import { sampleBadge, sampleItem, sampleJob } from './samples';
@@ -29,6 +30,61 @@ function limitsAt(used: number, now: number) {
     },
   ];
 }
+
+/** The three agents that publish limits, each at work on one task, and their providers' windows. */
+function agentsWithLimits(now: number) {
+  const states = [
+    { item: sampleItem('Claude', { kind: 'claude', process: 'claude', cli: 'claude' }), jobs: [sampleJob('c-1', 'orvelle · hub refactor', { detail: 'Working · 3 min' })] },
+    { item: sampleItem('Codex', { kind: 'codex', cli: 'codex', symbolName: 'terminal.fill' }), jobs: [sampleJob('x-1', 'api · failing tests', { detail: 'Running · 5 min' })] },
+    {
+      // as the watch presets make it: matched by its process name, its limits by the app id
+      item: sampleItem('Antigravity agent', { kind: 'process', process: 'agy', args: null, cli: 'agy', bundleID: 'com.google.antigravity', threshold: 3 }),
+      jobs: [sampleJob('g-1', 'mobile · onboarding flow', { detail: 'Working · 2 min' })],
+    },
+  ];
+  const limits = [
+    {
+      ...limitsAt(42, now)[0]!,
+      windows: [
+        { label: '5h', used: 42, resets: now + 3 * HOUR },
+        { label: '7d', used: 18, resets: now + 4 * 24 * HOUR },
+      ],
+    },
+    {
+      kind: 'codex',
+      name: 'Codex',
+      bundleID: 'com.openai.codex',
+      windows: [
+        { label: '5h', used: 61, resets: now + 1.5 * HOUR },
+        { label: 'weekly', used: 23, resets: now + 5 * 24 * HOUR },
+      ],
+      updated: now,
+    },
+    {
+      kind: 'process',
+      name: 'Antigravity',
+      bundleID: 'com.google.antigravity',
+      windows: [
+        { label: 'Gemini/Claude', used: 74, resets: now + 4 * HOUR },
+        { label: 'GPT', used: 12, resets: now + 4 * HOUR },
+      ],
+      updated: now,
+    },
+  ];
+  return { states, limits };
+}
+
+/** The toast the app raises for a provider's window used so much, laid over the sample toast. */
+function limitWarning(provider: string, label: string, used: number, now: number, resetsIn: number) {
+  return sampleToast(limitToast(provider, { label, used, resets: now + resetsIn }, limitStep(used), now));
+}
+
+/** The limit toasts drawn: each at a step that changes the look (orange, red, used up), from a different provider. */
+const LIMIT_TOASTS = [
+  { used: 80, provider: 'Claude', label: '5h', resetsIn: 2 * HOUR, symbol: 'gauge', tint: 'rgb(255, 159, 10)' },
+  { used: 95, provider: 'Antigravity', label: 'GPT', resetsIn: 4 * HOUR, symbol: 'gauge', tint: 'rgb(255, 69, 58)' },
+  { used: 100, provider: 'Codex', label: 'weekly', resetsIn: 95 * 60_000, symbol: 'hourglass', tint: 'rgb(255, 69, 58)' },
+] as const;
 
 const claude = () => ({ item: sampleItem('Claude', { kind: 'claude', process: 'claude', cli: 'claude' }), jobs: [sampleJob('c-1', 'orvelle · hub refactor')] });
 const codex = () => ({ item: sampleItem('Codex', { kind: 'codex', cli: 'codex', symbolName: 'terminal.fill' }), jobs: [sampleJob('x-1', 'api · failing tests', { detail: 'Working · 31% CPU' })] });
@@ -384,6 +440,15 @@ export const SHOTS: Shot[] = [
       }),
     ready: { has: ['.pill.toast-mode .toast[data-view="island"] .badge'] },
   },
+  ...LIMIT_TOASTS.map(({ used, provider, label, resetsIn, symbol, tint }): Shot => ({
+    name: `toast-limit-${used}`,
+    patch: (now) => look({ model: { toast: limitWarning(provider, label, used, now, resetsIn) } }),
+    // the glyph the app's symbol draws (not the fallback circle), in the app's tint, and the app's title
+    ready: {
+      has: [`.pill.toast-mode .toast[data-view="island"] .ticon .ic[style*="color: ${tint}"] svg.lucide-${symbol}`, '.toast .tsub'],
+      text: [['.toast .ttitle', limitWarning(provider, label, used, Date.now(), resetsIn).title]],
+    },
+  })),
   {
     name: 'toast-ask',
     patch: () => {
@@ -549,6 +614,25 @@ export const SHOTS: Shot[] = [
     ready: { has: ['.chip[data-kind="limit"]'] },
     open: true,
     opened: { has: ['.card.item .limit.pressing .ldetail'] },
+  },
+  {
+    // Claude, Codex and Antigravity at work, each card with its provider's windows
+    name: 'open-agents-limits',
+    patch: (now) => {
+      const agents = agentsWithLimits(now);
+      return look({ model: { states: agents.states, limits: agents.limits }, settings: { disabled: FOCUS } });
+    },
+    ready: { atLeast: [['.chip[data-kind="agent"]', 2]] },
+    open: true,
+    opened: {
+      atLeast: [
+        ['.card.item[data-item="item-claude"] .limit', 2],
+        ['.card.item[data-item="item-codex"] .limit', 2],
+        ['.card.item[data-item="item-antigravity-agent"] .limit', 2],
+      ],
+      none: ['.card.item .limit.pressing'],
+      text: [['.card.item[data-item="item-antigravity-agent"] .limit .ldetail', '74%']],
+    },
   },
   {
     name: 'open-build',
