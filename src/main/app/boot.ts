@@ -2,6 +2,7 @@
  * The app's boot, in its fixed order, from the wiring steps. Components of
  * features that are not part of this build yet join here as they land.
  */
+import * as os from 'node:os';
 import { systemClock, type Clock } from '../../core/clock';
 import { askDir as askDirOf } from '../../core/asks/paths';
 import { makePrivateDir } from '../../core/fs/private';
@@ -27,6 +28,7 @@ import {
   wireState,
   wireToasts,
   wireTray,
+  wireProviders,
   wireWatching,
 } from './wiring';
 
@@ -78,10 +80,11 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   let pill: Pill | null = null;
   const toasts = wireToasts({ hub, clock, shell, pill: () => pill });
   const askDir = askDirOf({ env });
-  const asks = wireAsks({ hub, toasts, askDir, clock, closeNotch: () => actions.setExpanded(false) });
+  const providers = opts.demo ? null : wireProviders({ hub, toasts, clock, env, home: os.homedir() });
+  const asks = wireAsks({ hub, toasts, askDir, clock, closeNotch: () => actions.setExpanded(false), codexQuestions: providers?.codexQuestions });
   const actions = wireRequests({ hub, settings, toasts, shell, clock, answer: asks.answer });
-  if (!opts.demo) {
-    wireWatching({ hub, settings, toasts, env });
+  if (providers) {
+    wireWatching({ hub, settings, toasts, sources: providers.sources });
     hub.ticker.addRow({ key: 'agentsList', open: 10_000, prefix: 'agents', run: () => actions.refreshAgents() });
   }
   // 7. the pill page's warnings and errors go to standard error

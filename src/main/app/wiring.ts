@@ -11,7 +11,12 @@ import { clearAppRunning, keepAppRunningMark, markAppRunning } from '../../core/
 import { makePrivateDir } from '../../core/fs/private';
 import { logError, printable, type LogFn } from '../../core/log';
 import { createProcessTable } from '../../core/procs';
+import { claudeLimits } from '../../core/providers/claudeLimits';
 import { claudeSessions } from '../../core/providers/claudeSessions';
+import { claudeUsageCli, runClaudeUsage } from '../../core/providers/claudeUsageRun';
+import { createCodexScanner } from '../../core/providers/codexScanner';
+import { readLocalModels } from '../../core/providers/localModels';
+import type { CodexQuestion } from '../../core/asks/codex';
 import { createSettingsStore, type Settings, type SettingsStore } from '../../core/settings';
 import { createAsks, type Asks } from '../asks';
 import { createHub, type Hub } from '../hub/hub';
@@ -23,7 +28,8 @@ import type { Shell } from '../shell/types';
 import type { SoundPlace } from '../toasts/sounds';
 import { createToasts, type Toasts } from '../toasts/toasts';
 import { createTrayMenu, type TrayModel } from '../tray/model';
-import { createWatching } from '../watching/states';
+import { createLimits } from '../limits';
+import { createWatching, type RowSources, type Watching } from '../watching/states';
 import type { AppContext } from './context';
 
 export const TICK_MS = 1000;
@@ -97,6 +103,56 @@ export function wireToasts(opts: ToastsOptions): Toasts {
   });
 }
 
+export interface ProvidersOptions {
+  hub: Hub;
+  toasts: Toasts;
+  clock: Clock;
+  env: NodeJS.ProcessEnv;
+  home: string;
+}
+
+export interface ProviderParts {
+  /** The agents' own rows for the process poll. */
+  sources: RowSources;
+  /** The Codex scanner's open questions, for the asks. */
+  codexQuestions: (now: number) => readonly CodexQuestion[];
+}
+
+/**
+ * The agents' readers: the Claude registry, the Codex scanner (rows,
+ * questions, limits) and the usage limits with their tick rows (Codex limits,
+ * publishing with the warnings, the Claude usage report, Antigravity).
+ */
+export function wireProviders(opts: ProvidersOptions): ProviderParts {
+  const { hub, toasts, env, home } = opts;
+  const codex = createCodexScanner({ env, home });
+  // The tool is looked for when a report is due (every 3 minutes at most), so a later install is found.
+  const limits = createLimits({
+    items: () => hub.cfg?.items ?? [],
+    moduleOn: () => hub.on('limits'),
+    threshold: () => hub.cfg?.limitWarn ?? 80,
+    publish: (list) => {
+      hub.model.limits = list;
+    },
+    announce: (fields) => void toasts.announce(fields),
+    codexLimits: (now) => codex.limits(now),
+    claudeFile: (now) => claudeLimits(now, { home, env }),
+    claudeCli: () => claudeUsageCli({ env, home }),
+    runUsage: (cli) => runClaudeUsage({ cli, env, now: () => opts.clock.now() }),
+    antigravity: () => Promise.resolve(null),
+    clock: () => opts.clock.now(),
+    log: logError,
+  });
+  limits.addRows(hub.ticker);
+  return {
+    sources: {
+      claudeSessions: () => claudeSessions({ home, env }),
+      codexRows: (now) => codex.jobs(now),
+    },
+    codexQuestions: (now) => codex.questions(now),
+  };
+}
+
 export interface AsksOptions {
   hub: Hub;
   toasts: Toasts;
@@ -105,6 +161,8 @@ export interface AsksOptions {
   clock: Clock;
   /** Closes the open notch (the requests' own step, made after the asks). */
   closeNotch: () => void;
+  /** The Codex scanner's open questions; absent where nothing scans Codex (the demo). */
+  codexQuestions?: (now: number) => readonly CodexQuestion[];
 }
 
 /** The asks: the Asks folder's hook asks and the Codex questions while a Codex item is on. The folder is watched from `watchAsksFolder`. */
@@ -116,6 +174,7 @@ export function wireAsks(opts: AsksOptions): Asks {
     dir: opts.askDir,
     clock: opts.clock,
     codexEnabled: () => (hub.cfg?.items ?? []).some((i) => i.kind === 'codex' && i.enabled),
+    codexQuestions: opts.codexQuestions,
     closeNotch: opts.closeNotch,
     log: logError,
   });
@@ -132,12 +191,20 @@ export interface WatchingOptions {
   hub: Hub;
   settings: SettingsStore;
   toasts: Toasts;
-  env: NodeJS.ProcessEnv;
+  /** The agents' rows and the other row sources. */
+  sources: RowSources;
 }
 
-/** The process poll as a tick row: one snapshot of the process table turned into item states. */
-export function wireWatching(opts: WatchingOptions): void {
-  const { hub, settings, toasts, env } = opts;
+/** Local model lists are renewed this often while an item needs them. */
+export const LOCAL_MODELS_MS = 30_000;
+
+/**
+ * The process poll as a tick row: one snapshot of the process table turned
+ * into item states; and the local runners' model lists, renewed whole on
+ * their own row.
+ */
+export function wireWatching(opts: WatchingOptions): Watching {
+  const { hub, settings, toasts } = opts;
   const processTable = createProcessTable();
   const watching = createWatching({
     on: (m) => hub.on(m),
@@ -146,7 +213,7 @@ export function wireWatching(opts: WatchingOptions): void {
     seenTools: () => hub.cfg?.seenTools ?? [],
     saveSeenTools: (tools) => void settings.set('seenTools', tools),
     announce: (fields) => void toasts.announce(fields),
-    sources: { claudeSessions: () => claudeSessions({ env }) },
+    sources: opts.sources,
     log: logError,
   });
   const pollProcs = async (now: number) => {
@@ -158,6 +225,13 @@ export function wireWatching(opts: WatchingOptions): void {
     if (result.clearAlerts) hub.model.alerts = [];
   };
   hub.ticker.addRow({ key: 'procs', open: 5_000, closed: 15_000, prefix: 'processes', run: (now) => pollProcs(now) });
+  hub.ticker.addRow({
+    key: 'local',
+    open: LOCAL_MODELS_MS,
+    prefix: 'local models',
+    run: async () => watching.setModels(await readLocalModels(hub.cfg?.items ?? [])),
+  });
+  return watching;
 }
 
 export interface PillOptions {

@@ -6,6 +6,7 @@
 import { L } from '../../core/l10n';
 import { ago, lastComponent } from '../../core/providers/ago';
 import type { ClaudeSession } from '../../core/providers/claudeSessions';
+import { localRunnerOf, type LocalModels } from '../../core/providers/localModels';
 import { childrenOf, CpuMeter, normName, parentOf, splitArgs } from '../../core/procs';
 import type { ItemState, Job, ProcessRecord, RunningApp, WatchItem } from '../../core/records';
 import { appExe, buildItem, cpuThreshold, inBuild, job, roots } from '../../core/watch';
@@ -18,9 +19,6 @@ export const MAX_RUNNING_APPS = 80;
 export const MAX_SEEN_TOOLS = 200;
 /** Start times from the registry and from the process table differ by their rounding. */
 export const PROC_START_SLACK_MS = 10_000;
-
-export type Runner = 'ollama' | 'lmstudio';
-export const LMSTUDIO_ID = 'ai.elementlabs.lmstudio';
 
 export type { ClaudeSession };
 
@@ -76,7 +74,7 @@ export function createWatching(deps: WatchingDeps) {
   /** Key: the item's id, "/" and the pid, so two items on one process keep their own thresholds. */
   const busy = new Map<string, number>();
   const working = new Map<string, WorkingEntry>();
-  const models = new Map<Runner, string[]>();
+  let models: LocalModels = {};
   const sources = deps.sources ?? {};
   const selfPid = deps.selfPid ?? process.pid;
   const log = deps.log ?? (() => {});
@@ -132,22 +130,16 @@ export function createWatching(deps: WatchingDeps) {
     return job({ id: key, title, detail, working: isWorking });
   };
 
-  const runnerOf = (it: WatchItem): Runner | null => {
-    if (it.bundleID === LMSTUDIO_ID) return 'lmstudio';
-    if (it.process === 'ollama') return 'ollama';
-    return null;
-  };
-
   const modelTitleOf = (it: WatchItem): string | null => {
-    const r = runnerOf(it);
-    const names = r ? models.get(r) : undefined;
+    const r = localRunnerOf(it);
+    const names = r ? models[r] : undefined;
     return names && names.length ? names.join(', ') : null;
   };
 
   const modelLineOf = (it: WatchItem): string | null => {
-    const r = runnerOf(it);
+    const r = localRunnerOf(it);
     if (!r) return null;
-    const names = models.get(r) ?? [];
+    const names = models[r] ?? [];
     return names.length ? L('Loaded {0}', names.join(', ')) : L('No model loaded');
   };
 
@@ -338,9 +330,9 @@ export function createWatching(deps: WatchingDeps) {
   return {
     computeAll,
     treeCpu,
-    /** The loaded model names of a local runner, refreshed by its poller. */
-    setModels(runner: Runner, names: string[]) {
-      models.set(runner, [...names]);
+    /** The loaded model names of the local runners, renewed whole by their poller. */
+    setModels(next: LocalModels) {
+      models = { ...next };
     },
     modelTitleOf,
     modelLineOf,

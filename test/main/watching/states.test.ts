@@ -249,3 +249,15 @@ test('running apps: children of the shell, named with a capital, without this ap
   ]);
   assert.ok(!running.some((r) => r.name === 'Orvelle'));
 });
+
+test('local runners: the loaded models name the row, the map is replaced whole, and Ollama is found by its normalised name', () => {
+  const ollama = item({ kind: 'process', name: 'Ollama', process: 'Ollama.exe', threshold: 8 });
+  const { w } = setup([ollama]);
+  const snap = [proc(80, 1, 'ollama', 0)];
+  const rows = () => w.computeAll(snap, T).states[0]!.jobs.map((j) => [j.title, j.detail]);
+  assert.deepEqual(rows(), [['Ollama', 'No model loaded']]);
+  w.setModels({ ollama: ['llama3.2:3b', 'qwen3:8b'] });
+  assert.deepEqual(rows(), [['llama3.2:3b, qwen3:8b', 'Loaded llama3.2:3b, qwen3:8b']]);
+  w.setModels({});
+  assert.deepEqual(rows(), [['Ollama', 'No model loaded']]);
+});
