@@ -97,20 +97,48 @@ export interface RolloutFile {
 export const LIMITS_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 export const LIMITS_TAIL_BYTES = 1_000_000;
 
+/** What was found in a file at a modification time; kept so an unchanged file is not read again. */
+export type CodexLimitsMemo = Map<string, { mtimeMs: number; found: CodexLimitsFound | null }>;
+
+export interface CodexLimitsSources {
+  /** Reads the end of a file as text. */
+  tail: (file: string, bytes: number) => string;
+  /** The newest limits of a file whose whole text the caller has already read at this modification time (null: none in it); undefined when it has not. */
+  known?: (file: string, mtimeMs: number) => CodexLimitsFound | null | undefined;
+  /** Results of earlier reads; filled as files are read. */
+  memo?: CodexLimitsMemo;
+}
+
+/** The newest limits of a text as recorded, whatever the time now (no window zeroed). */
+export function recordedCodexLimits(text: string): CodexLimitsFound | null {
+  return parseCodexLimits(text, EARLIEST);
+}
+
 /**
  * Codex's limits from the newest event in the files of the last 7 days. A
  * file not modified after the best event found so far is not read: it cannot
  * hold a newer one. The newest file may hold no event, so older ones are read
- * too.
+ * too. A file already read at its modification time is not read again. A
+ * window whose reset has passed has nothing used.
  */
-export function codexLimits(files: readonly RolloutFile[], now: number, tail: (file: string, bytes: number) => string): ProviderLimits | null {
+export function codexLimits(files: readonly RolloutFile[], now: number, from: CodexLimitsSources | ((file: string, bytes: number) => string)): ProviderLimits | null {
+  const src = typeof from === 'function' ? { tail: from } : from;
   let best: CodexLimitsFound | null = null;
   for (const f of files) {
     if (now - f.mtimeMs >= LIMITS_MAX_AGE_MS) continue;
-    if (best && f.mtimeMs <= best.at) continue;
-    const found = parseCodexLimits(tail(f.path, LIMITS_TAIL_BYTES), now);
+    let found = src.known?.(f.path, f.mtimeMs);
+    if (found === undefined) {
+      const kept = src.memo?.get(f.path);
+      if (kept && kept.mtimeMs === f.mtimeMs) found = kept.found;
+    }
+    if (found === undefined) {
+      if (best && f.mtimeMs <= best.at) continue;
+      found = recordedCodexLimits(src.tail(f.path, LIMITS_TAIL_BYTES));
+      src.memo?.set(f.path, { mtimeMs: f.mtimeMs, found });
+    }
     if (found && (!best || found.at > best.at)) best = found;
   }
   if (!best) return null;
-  return { kind: 'codex', name: 'Codex', bundleID: 'com.openai.codex', windows: best.windows, updated: best.at };
+  const windows = best.windows.map((w) => ({ ...w, used: w.resets !== null && w.resets > now ? w.used : 0 }));
+  return { kind: 'codex', name: 'Codex', bundleID: 'com.openai.codex', windows, updated: best.at };
 }

@@ -14,7 +14,7 @@ import { L } from '../l10n';
 import type { ProviderLimits } from '../records';
 import type { Job } from '../watch/types';
 import { ago } from './ago';
-import { codexLimits } from './codexLimits';
+import { codexLimits, recordedCodexLimits, type CodexLimitsFound, type CodexLimitsMemo, type RolloutFile } from './codexLimits';
 import { codexTitleAndThread, parseCodexQuestion, parseCodexStatus, walkJsonl, type CodexHead, type CodexStatus, type OpenQuestion } from './codexRollout';
 import { readRange, readTail } from './readers';
 
@@ -28,6 +28,8 @@ const HOUR = 3600_000;
 const RECENT_MS = 3 * HOUR;
 const ALIVE_MS = 20 * 60_000;
 const DONE_ROW_S = 600;
+/** The rows' listing serves the limits for this long. */
+const LISTING_REUSE_MS = 60_000;
 
 /** Codex's sessions folder: `sessions` in `CODEX_HOME`, else in `~/.codex`. */
 export function codexSessionsDir(env: NodeJS.ProcessEnv = process.env, home: string = os.homedir()): string {
@@ -42,6 +44,8 @@ interface Entry extends CodexHead {
   question: OpenQuestion | null;
   /** The bytes at the offset are the rest of a line too long to keep. */
   skipping: boolean;
+  /** The newest limits event read so far. */
+  limits: CodexLimitsFound | null;
 }
 
 export interface CodexScannerOptions {
@@ -101,13 +105,14 @@ export function createCodexScanner(opts: CodexScannerOptions = {}): CodexScanner
 
   function fresh(fd: number, file: string, mtime: number): Entry {
     const head = readRange(fd, 0, HEAD_BYTES).toString('utf8');
-    return { ...codexTitleAndThread(head, path.basename(file)), mtime, offset: 0, status: null, question: null, skipping: false };
+    return { ...codexTitleAndThread(head, path.basename(file)), mtime, offset: 0, status: null, question: null, skipping: false, limits: null };
   }
 
   function take(entry: Entry, bytes: Buffer): void {
     const text = bytes.toString('utf8');
     entry.status = parseCodexStatus(text) ?? entry.status;
     entry.question = parseCodexQuestion(text, entry.thread, entry.question, clock(), uuid);
+    entry.limits = recordedCodexLimits(text) ?? entry.limits;
   }
 
   function update(file: string, mtime: number): void {
@@ -159,9 +164,15 @@ export function createCodexScanner(opts: CodexScannerOptions = {}): CodexScanner
     }
   }
 
+  /** The last listing; the limits take it while it is recent, so one poll lists the folder once. */
+  let listing: { at: number; files: RolloutFile[] } | null = null;
+  const limitsMemo: CodexLimitsMemo = new Map();
+
   function jobs(now: number): Job[] {
     const rows: Job[] = [];
-    for (const f of walkJsonl(root)) {
+    const files = walkJsonl(root);
+    listing = { at: now, files };
+    for (const f of files) {
       if (now - f.mtimeMs >= RECENT_MS) continue;
       const known = cache.get(f.path);
       if (!known || known.mtime !== f.mtimeMs) update(f.path, f.mtimeMs);
@@ -194,7 +205,16 @@ export function createCodexScanner(opts: CodexScannerOptions = {}): CodexScanner
   }
 
   function limits(now: number): ProviderLimits | null {
-    return codexLimits(walkJsonl(root), now, readTail);
+    const files = listing && now >= listing.at && now - listing.at < LISTING_REUSE_MS ? listing.files : walkJsonl(root);
+    return codexLimits(files, now, {
+      tail: readTail,
+      memo: limitsMemo,
+      // a file the rows read whole (not a child thread's, which is never read) needs no second read
+      known: (file, mtimeMs) => {
+        const e = cache.get(file);
+        return e && !e.child && e.mtime === mtimeMs ? e.limits : undefined;
+      },
+    });
   }
 
   return { jobs, limits, questions, update };

@@ -323,3 +323,34 @@ test('limits come from yesterday file when today has none', () => {
   assert.deepEqual([read, got?.windows[0]?.used], [['new'], 5]);
   assert.equal(createCodexScanner({ root: path.join(root, 'missing') }).limits(now), null);
 });
+
+test('limits follow a live file through the rows reads and a changed older file through a new tail; an unchanged file is not read twice', () => {
+  const root = tmpRoot();
+  const now = Date.now();
+  const resets = Math.floor((now + 5 * HOUR) / 1000);
+  const at = (n: number) => limitsRec(n, { primary: { used_percent: Math.round((now - n) / MIN), window_minutes: 300, resets_at: resets } });
+  const live = uuid();
+  const file = rollout(root, live, [meta(now - HOUR, live, '/a'), task(now - 10 * MIN, 'task_started'), at(now - 10 * MIN)], now - 10 * MIN);
+  const scanner = createCodexScanner({ root });
+  scanner.jobs(now);
+  assert.equal(scanner.limits(now)?.windows[0]?.used, 10);
+  fs.appendFileSync(file, `${at(now - 4 * MIN)}\n`);
+  stamp(file, now - 4 * MIN);
+  scanner.jobs(now);
+  assert.equal(scanner.limits(now)?.windows[0]?.used, 4, 'the appended event, from the rows read');
+  // without a rows read the limits read the changed file themselves
+  fs.appendFileSync(file, `${at(now - 2 * MIN)}\n`);
+  stamp(file, now - 2 * MIN);
+  assert.equal(scanner.limits(now + 61_000)?.windows[0]?.used, 2);
+  // a window reset since the event is shown with nothing used, from the kept result too
+  assert.equal(createCodexScanner({ root }).limits(resets * 1000 + 1)?.windows[0]?.used, 0);
+  // the kept result of an unchanged file is used; a changed one is read again
+  const reads: string[] = [];
+  const memo = new Map();
+  const files = [{ path: file, mtimeMs: now - 2 * MIN }];
+  const tail = (f: string) => (reads.push(f), fs.readFileSync(f, 'utf8'));
+  codexLimits(files, now, { tail, memo });
+  codexLimits(files, now, { tail, memo });
+  codexLimits([{ path: file, mtimeMs: now - MIN }], now, { tail, memo });
+  assert.equal(reads.length, 2);
+});
