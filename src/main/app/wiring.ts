@@ -11,6 +11,8 @@ import { clearAppRunning, keepAppRunningMark, markAppRunning } from '../../core/
 import { makePrivateDir } from '../../core/fs/private';
 import { logError, printable, type LogFn } from '../../core/log';
 import { createProcessTable } from '../../core/procs';
+import { fetchAntigravityLimits } from '../../core/providers/antigravityLimits';
+import { createAntigravityScanner } from '../../core/providers/antigravityScanner';
 import { claudeLimits } from '../../core/providers/claudeLimits';
 import { claudeSessions } from '../../core/providers/claudeSessions';
 import { claudeUsageCli, runClaudeUsage } from '../../core/providers/claudeUsageRun';
@@ -120,12 +122,14 @@ export interface ProviderParts {
 
 /**
  * The agents' readers: the Claude registry, the Codex scanner (rows,
- * questions, limits) and the usage limits with their tick rows (Codex limits,
- * publishing with the warnings, the Claude usage report, Antigravity).
+ * questions, limits), the Antigravity conversations, and the usage limits
+ * with their tick rows (Codex limits, publishing with the warnings, the
+ * Claude usage report, the Antigravity quotas).
  */
 export function wireProviders(opts: ProvidersOptions): ProviderParts {
   const { hub, toasts, env, home } = opts;
   const codex = createCodexScanner({ env, home });
+  const antigravity = createAntigravityScanner({ home });
   // The tool is looked for when a report is due (every 3 minutes at most), so a later install is found.
   const limits = createLimits({
     items: () => hub.cfg?.items ?? [],
@@ -139,7 +143,7 @@ export function wireProviders(opts: ProvidersOptions): ProviderParts {
     claudeFile: (now) => claudeLimits(now, { home, env }),
     claudeCli: () => claudeUsageCli({ env, home }),
     runUsage: (cli) => runClaudeUsage({ cli, env, now: () => opts.clock.now() }),
-    antigravity: () => Promise.resolve(null),
+    antigravity: (now) => fetchAntigravityLimits({ home, now, log: (line) => logError('limits', line) }),
     clock: () => opts.clock.now(),
     log: logError,
   });
@@ -148,6 +152,7 @@ export function wireProviders(opts: ProvidersOptions): ProviderParts {
     sources: {
       claudeSessions: () => claudeSessions({ home, env }),
       codexRows: (now) => codex.jobs(now),
+      antigravityRows: (now) => antigravity.jobs(now),
     },
     codexQuestions: (now) => codex.questions(now),
   };
