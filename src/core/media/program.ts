@@ -35,4 +35,3 @@ export function smtcProgram(script: string, env: NodeJS.ProcessEnv): MediaProgra
     parse: parseSmtcLine,
   };
 }
-
