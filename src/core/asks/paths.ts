@@ -12,8 +12,10 @@ import { PRIVATE_FILE_MODE, makePrivateDir } from '../fs/private';
 import { readTextOrNull } from '../fs/read';
 import { pidGone, type KillFn } from './pid';
 
-export function askDir(opts: { env?: NodeJS.ProcessEnv; home?: string } = {}): string {
-  return path.join(appDataDir(opts.env ?? process.env, opts.home ?? os.homedir()), 'Asks');
+export function askDir(opts: { env?: NodeJS.ProcessEnv; home?: string; platform?: NodeJS.Platform } = {}): string {
+  const platform = opts.platform ?? process.platform;
+  const dir = appDataDir(opts.env ?? process.env, opts.home ?? os.homedir(), platform);
+  return platform === 'win32' ? path.win32.join(dir, 'Asks') : path.join(dir, 'Asks');
 }
 
 export function askFile(dir: string, id: string): string {
