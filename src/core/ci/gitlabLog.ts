@@ -1,0 +1,229 @@
+/**
+ * Reading GitLab Runner's log: the jobs it received, and how they ended.
+ *
+ * Lines come in the runner's text format (the message padded, then
+ * `key=value` fields, values unquoted unless logrus quotes them, keys and
+ * messages possibly coloured) or, with `--log-format json`, one JSON object
+ * per line. Releases 14.3 to 18.5 end a failure's message with a newline, so
+ * its fields stand on the next line; that line is joined back. Runners do
+ * not log the project on every end line, so each job's repository address
+ * and name are remembered from the lines that carry them (the "received"
+ * line, the processing-list lines, newer failure lines).
+ */
+import { isPlainObject, own } from '../objects';
+import { L } from '../l10n';
+import { cut } from './notices';
+
+export interface GitLabJob {
+  id: string;
+  name: string;
+  /** The project's path ("group/app"), or "?" when no line told it. */
+  project: string;
+  /** The job's page on the job's own server. */
+  url: string | null;
+}
+
+export interface GitLabFailure extends GitLabJob {
+  reason: string;
+}
+
+export interface GitLabParse {
+  /** Jobs received and not ended within the text. */
+  running: GitLabJob[];
+  /** Failed jobs in log order (canceled ones are not failures). */
+  failures: GitLabFailure[];
+  succeeded: string[];
+  canceled: string[];
+}
+
+/** What is known of a job from any of its lines. */
+export interface JobMemo {
+  repoUrl: string | null;
+  projectPath: string | null;
+  name: string | null;
+}
+
+/** Remembered jobs, by id; kept between reads so an end line finds its start after the start left the tail. */
+export type JobMemory = Map<string, JobMemo>;
+
+export const MAX_REMEMBERED_JOBS = 2000;
+/** Most characters of one field value kept. */
+const MAX_VALUE = 2000;
+
+// Escape, "[", digits and semicolons, "m": the colour sequences logrus writes.
+const COLOUR = /\u001b\[[0-9;]*m/g;
+// A field: a key at the start or after white space, "=", a quoted text or a run up to white space.
+const FIELD = /(?:^|\s)([A-Za-z0-9_-]+)=("(?:[^"\\]|\\.)*"|\S*)/g;
+const JOB_ID = /^\d{1,20}$/;
+const LEVEL_WORD = /(?:WARNING|ERROR|FATAL|PANIC|INFO|DEBUG):\s*$/;
+
+export function stripColour(text: string): string {
+  return text.replace(COLOUR, '');
+}
+
+interface Line {
+  /** The text before the fields (the message, with any prefix a log collector added). */
+  message: string;
+  fields: Map<string, string>;
+}
+
+function unquote(v: string): string {
+  if (v.length < 2 || !v.startsWith('"') || !v.endsWith('"')) return v;
+  return v.slice(1, -1).replace(/\\(.)/g, '$1');
+}
+
+/** The message and the `key=value` fields of a text line (colours removed first). */
+export function readTextLine(raw: string): Line {
+  const line = stripColour(raw);
+  const fields = new Map<string, string>();
+  let first = -1;
+  FIELD.lastIndex = 0;
+  for (let m = FIELD.exec(line); m; m = FIELD.exec(line)) {
+    if (first < 0) first = m.index;
+    const key = m[1]!;
+    if (!fields.has(key)) fields.set(key, unquote(m[2] ?? '').slice(0, MAX_VALUE));
+  }
+  return { message: first < 0 ? line : line.slice(0, first), fields };
+}
+
+/** A JSON line's message and fields; null when the line is no JSON object with a `msg`. */
+function readJsonLine(raw: string): Line | null {
+  const at = raw.indexOf('{');
+  if (at < 0 || !raw.trimEnd().endsWith('}')) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(raw.slice(at));
+  } catch {
+    return null;
+  }
+  if (!isPlainObject(v)) return null;
+  const msg = own(v, 'msg');
+  if (typeof msg !== 'string') return null;
+  const fields = new Map<string, string>();
+  for (const [k, x] of Object.entries(v)) {
+    if (k === 'msg') continue;
+    if (typeof x === 'string') fields.set(k, x.slice(0, MAX_VALUE));
+    else if (typeof x === 'number' && Number.isFinite(x)) fields.set(k, String(x));
+  }
+  return { message: msg, fields };
+}
+
+const isReceived = (msg: string) => /\breceived\b/.test(msg);
+const isSucceeded = (msg: string) => msg.includes('Job succeeded');
+// With its capital: the submit line's lower-case "job failed" is the runner handing the result on.
+const isFailed = (msg: string) => msg.includes('Job failed');
+const isMarker = (msg: string) => isReceived(msg) || isSucceeded(msg) || isFailed(msg);
+
+/**
+ * The lines of a text with the split failure lines joined: a "Job failed"
+ * line without a `job` field takes the fields of the next line when that
+ * line holds nothing but fields (after the same prefix as the failure's).
+ */
+function readLines(text: string): Line[] {
+  const raw = text.split(/\r?\n/);
+  const out: Line[] = [];
+  for (let i = 0; i < raw.length; i++) {
+    const r = raw[i]!;
+    if (r.trim() === '') continue;
+    const line = readJsonLine(r) ?? readTextLine(r);
+    if (isFailed(line.message) && !line.fields.has('job') && i + 1 < raw.length) {
+      const next = readTextLine(raw[i + 1]!);
+      const prefix = line.message.slice(0, line.message.indexOf('Job failed')).replace(LEVEL_WORD, '');
+      const lead = prefix && next.message.startsWith(prefix) ? next.message.slice(prefix.length) : next.message;
+      if (next.fields.has('job') && lead.trim() === '' && !isMarker(next.message)) {
+        for (const [k, v] of next.fields) if (!line.fields.has(k)) line.fields.set(k, v);
+        i++;
+      }
+    }
+    out.push(line);
+  }
+  return out;
+}
+
+/** The origin (scheme and host, no credentials) and the path of a repository address; null unless http or https. */
+export function repoParts(repoUrl: string): { origin: string; path: string } | null {
+  let u: URL;
+  try {
+    u = new URL(repoUrl);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
+  let p = u.pathname.replace(/^\/+/, '').replace(/\/+$/, '');
+  if (p.endsWith('.git')) p = p.slice(0, -4);
+  try {
+    p = decodeURIComponent(p);
+  } catch {
+    // kept as written
+  }
+  if (!p || /[\s"<>\\]/.test(p)) return null;
+  return { origin: u.origin, path: p };
+}
+
+function remember(memory: JobMemory, id: string, f: Map<string, string>): JobMemo {
+  const had = memory.get(id);
+  const memo: JobMemo = had ?? { repoUrl: null, projectPath: null, name: null };
+  const repo = f.get('repo_url');
+  if (repo) memo.repoUrl = repo;
+  const full = f.get('project_full_path');
+  if (full) memo.projectPath = full;
+  const name = f.get('job_name');
+  if (name) memo.name = name;
+  if (!had) {
+    memory.set(id, memo);
+    if (memory.size > MAX_REMEMBERED_JOBS) {
+      const oldest = memory.keys().next();
+      if (!oldest.done) memory.delete(oldest.value);
+    }
+  }
+  return memo;
+}
+
+function jobOf(id: string, memo: JobMemo): GitLabJob {
+  const parts = memo.repoUrl ? repoParts(memo.repoUrl) : null;
+  const project = cut(memo.projectPath ?? parts?.path ?? '?');
+  const url = parts ? `${parts.origin}/${parts.path}/-/jobs/${id}` : null;
+  return { id, name: cut(memo.name ?? L('Job {0}', id)), project, url };
+}
+
+/** Why a job failed: its failure reason and exit code, else the message's own words after "Job failed". */
+function reasonOf(line: Line): string {
+  const parts: string[] = [];
+  const reason = line.fields.get('failure_reason');
+  if (reason) parts.push(reason);
+  const code = line.fields.get('exit_code');
+  if (code) parts.push(L('exit {0}', code));
+  if (parts.length > 0) return cut(parts.join(' · '));
+  const after = line.message.slice(line.message.indexOf('Job failed') + 'Job failed'.length).replace(/^[\s:]+/, '');
+  return cut(after);
+}
+
+function isCanceled(line: Line): boolean {
+  if (line.fields.get('failure_reason') === 'job_canceled') return true;
+  return /Job failed:\s*canceled\b/.test(line.message);
+}
+
+/** The jobs a log text tells of; `memory` is read and extended. */
+export function parseGitLab(text: string, memory: JobMemory = new Map()): GitLabParse {
+  const running = new Map<string, GitLabJob>();
+  const failures: GitLabFailure[] = [];
+  const succeeded: string[] = [];
+  const canceled: string[] = [];
+  for (const line of readLines(text)) {
+    const id = line.fields.get('job');
+    if (!id || !JOB_ID.test(id)) continue;
+    const memo = remember(memory, id, line.fields);
+    const msg = line.message;
+    if (isReceived(msg)) {
+      running.set(id, jobOf(id, memo));
+    } else if (isSucceeded(msg)) {
+      running.delete(id);
+      succeeded.push(id);
+    } else if (isFailed(msg)) {
+      running.delete(id);
+      if (isCanceled(line)) canceled.push(id);
+      else failures.push({ ...jobOf(id, memo), reason: reasonOf(line) });
+    }
+  }
+  return { running: [...running.values()], failures, succeeded, canceled };
+}
