@@ -120,7 +120,7 @@ test('worker rows: while the process lives, the newest worker log names the job 
     );
     if (c.result) fs.appendFileSync(file, `[2026-03-02 10:03:10Z INFO JobRunner] Job result after all job steps finish: ${c.result}\n`);
     assert.deepEqual(scanner.scan([other, workerProc(4242)]).length, 1);
-    assert.deepEqual(toasts, [], 'nothing while the process lives');
+    assert.equal(toasts.length, 0, 'nothing while the process lives');
     assert.deepEqual(scanner.scan([other]), []);
     assert.deepEqual(
       toasts.map((t) => [t.title, t.subtitle, t.event]),
