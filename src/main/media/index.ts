@@ -1,0 +1,2 @@
+export { createNowPlaying, storedRecord } from './nowPlaying';
+export type { NowPlayingDeps, NowPlayingPart } from './nowPlaying';
