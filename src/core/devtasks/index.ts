@@ -1,0 +1,12 @@
+export { classify, python, ruby } from './classify';
+export type { DevMatch } from './classify';
+export { node, script_, packageManager } from './node';
+export { symbol } from './rules';
+export { base, project, folderFromArgv } from './paths';
+export { NAMES, ENDLESS, KNOWN_TOOLS, TRANSFER_TOOL, isTaskName } from './data';
+export { createTaskHistory, mmss, estimate, HISTORY_KEY } from './history';
+export type { TaskHistory, HistoryStore, Estimate, TaskHistoryOptions } from './history';
+export { createDevScanner, procCwd, RENDER_APPS } from './scanner';
+export type { DevScanner, DevScannerOptions, CwdOf } from './scanner';
+export { createFileProgressWatcher, sizeText, DEFAULT_FOLDER_NAMES } from './files';
+export type { FileProgressWatcher, FileProgressOptions } from './files';
