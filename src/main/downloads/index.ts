@@ -1,0 +1,2 @@
+export { createDownloadWatch, downloadToast } from './downloadWatch';
+export type { DownloadWatch, DownloadWatchDeps } from './downloadWatch';
