@@ -65,7 +65,8 @@ export function originUrl(config: string): string | null {
     const line = raw.trim();
     if (line.startsWith('[')) {
       // Section names ignore case; the remote's name does not.
-      inOrigin = /^\[\s*remote\s+"origin"\s*\]/i.test(line) || /^\[remote\.origin\]/i.test(line);
+      const sub = /^\[\s*([A-Za-z0-9.-]+)\s+"([^"]*)"\s*\]/.exec(line);
+      inOrigin = sub ? sub[1]!.toLowerCase() === 'remote' && sub[2] === 'origin' : /^\[remote\.origin\]/i.test(line);
       continue;
     }
     if (!inOrigin) continue;
