@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { createMedia, parseSmtcLine, PLAYERCTL_ARGS, type MediaOptions, type MediaRecord } from '../../../src/core/media';
 import { messageOf } from '../../../src/core/log';
+import { findCli } from '../../../src/core/providers/cli';
 import { FakeClock } from '../../support/fakeClock';
 import { tmpDir } from '../../support/tmp';
 import { until } from '../../support/until';
@@ -213,10 +214,12 @@ test('the child each system runs: the script under Windows PowerShell, playerctl
   fs.writeFileSync(playerctl, '#!/bin/sh\nexec sleep 600\n', { mode: 0o755 });
   const empty = path.join(dir, 'empty');
   fs.mkdirSync(empty);
+  // Outside the search path, playerctl is still looked for in the usual folders (/usr/local/bin among them).
+  const usual = findCli('playerctl', { env: { PATH: empty }, platform: 'linux' });
   const cases: Array<[NodeJS.Platform, NodeJS.ProcessEnv, [string, readonly string[]] | null]> = [
     ['win32', { SystemRoot: 'D:\\Win' }, ['D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe', ['-NoProfile', '-ExecutionPolicy', 'Bypass', '-File', script]]],
     ['linux', { PATH: bin }, [playerctl, PLAYERCTL_ARGS]],
-    ['linux', { PATH: empty }, null],
+    ['linux', { PATH: empty }, usual ? [usual, PLAYERCTL_ARGS] : null],
     ['darwin', { PATH: bin }, null],
   ];
   for (const [platform, env, want] of cases) {
