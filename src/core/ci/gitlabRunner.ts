@@ -7,13 +7,15 @@
 import { logError, type LogFn } from '../log';
 import type { Alert, Job } from '../records';
 import { job } from '../watch';
-import { addDismissed, dismissedIds, type CiAlerts, type KvLike } from './alerts';
-import { parseGitLab, type GitLabFailure, type GitLabJob, type JobMemory } from './gitlabLog';
+import { addDismissed, dismissedIds, DISMISSED_KEEP, type CiAlerts, type KvLike } from './alerts';
+import { parseGitLab, type GitLabFailure, type GitLabJob, type GitLabParse, type JobMemory } from './gitlabLog';
 import { defaultGitLabSources, type LogSource } from './gitlabSources';
 import { alertOf, failedToast, passedToast, type Announce } from './notices';
 
 /** A log not written for this long has no running jobs (its runner stopped). */
 export const QUIET_LOG_MS = 5 * 60_000;
+/** Most GitLab alerts listed at once, the newest. */
+export const MAX_GITLAB_ALERTS = 50;
 
 export interface GitLabRunnerOptions {
   kv: KvLike;
@@ -38,6 +40,8 @@ export function createGitLabRunner(opts: GitLabRunnerOptions): GitLabRunner {
   const sources = opts.sources ?? defaultGitLabSources();
   const log = opts.log ?? logError;
   const memory: JobMemory = new Map();
+  /** The last parse of each log, again only when its text changed. */
+  let parses = new Map<string, { text: string; parsed: GitLabParse }>();
   let running = new Map<string, GitLabJob>();
   let rows: Job[] = [];
 
@@ -48,6 +52,7 @@ export function createGitLabRunner(opts: GitLabRunnerOptions): GitLabRunner {
     const succeeded = new Set<string>();
     const canceled = new Set<string>();
     const nowRunning = new Map<string, GitLabJob>();
+    const nextParses = new Map<string, { text: string; parsed: GitLabParse }>();
     for (const source of sources) {
       let texts;
       try {
@@ -57,13 +62,16 @@ export function createGitLabRunner(opts: GitLabRunnerOptions): GitLabRunner {
         continue;
       }
       for (const t of texts) {
-        const parsed = parseGitLab(t.text, memory);
+        const had = parses.get(t.name);
+        const parsed = had && had.text === t.text ? had.parsed : parseGitLab(t.text, memory);
+        nextParses.set(t.name, { text: t.text, parsed });
         failures.push(...parsed.failures);
         for (const id of parsed.succeeded) succeeded.add(id);
         for (const id of parsed.canceled) canceled.add(id);
         if (now - t.mtimeMs < QUIET_LOG_MS) for (const j of parsed.running) nowRunning.set(j.id, j);
       }
     }
+    parses = nextParses;
     // The same job may be in a file and in a system log: an end anywhere ends it.
     for (const id of [...nowRunning.keys()]) {
       if (succeeded.has(id) || canceled.has(id) || failures.some((f) => f.id === id)) nowRunning.delete(id);
@@ -93,7 +101,9 @@ export function createGitLabRunner(opts: GitLabRunnerOptions): GitLabRunner {
     }
     const alerts: Alert[] = [];
     const taken = new Set<string>();
-    for (let i = failures.length - 1; i >= 0; i--) {
+    // Only as far back as the dismissed list reaches, so the first look's history never comes back.
+    const oldest = Math.max(0, failures.length - DISMISSED_KEEP);
+    for (let i = failures.length - 1; i >= oldest && alerts.length < MAX_GITLAB_ALERTS; i--) {
       const f = failures[i]!;
       if (dismissed.has(f.id) || taken.has(f.id)) continue;
       taken.add(f.id);

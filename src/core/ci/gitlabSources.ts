@@ -74,15 +74,31 @@ export function gitlabLogs(folders: readonly string[], max: number = GITLAB_MAX_
     .map((f) => f.file);
 }
 
-/** The log files as a source: the tails of the newest files each read. */
+/** The log files as a source: the tails of the newest files, each read again only when its size, time or identity moved. */
 export function fileSource(folders: readonly string[]): LogSource {
+  let kept = new Map<string, { stamp: string; log: LogText }>();
   return {
     read: () => {
       const out: LogText[] = [];
+      const next = new Map<string, { stamp: string; log: LogText }>();
       for (const file of gitlabLogs(folders)) {
-        const r = readRegular(file, { tail: GITLAB_TAIL_BYTES });
-        if (r) out.push({ name: file, text: r.bytes.toString('utf8'), mtimeMs: r.mtimeMs });
+        let stamp: string;
+        try {
+          const st = fs.lstatSync(file);
+          stamp = `${st.size}:${st.mtimeMs}:${st.ino}`;
+        } catch {
+          continue;
+        }
+        let entry = kept.get(file);
+        if (!entry || entry.stamp !== stamp) {
+          const r = readRegular(file, { tail: GITLAB_TAIL_BYTES });
+          if (!r) continue;
+          entry = { stamp, log: { name: file, text: r.bytes.toString('utf8'), mtimeMs: r.mtimeMs } };
+        }
+        next.set(file, entry);
+        out.push(entry.log);
       }
+      kept = next;
       return Promise.resolve(out);
     },
   };

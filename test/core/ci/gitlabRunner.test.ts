@@ -77,6 +77,15 @@ test('runner poll: the first look stores the failures already there as dismissed
   );
 });
 
+test('runner poll: at most 50 GitLab alerts, the newest', async () => {
+  const s = setup({ [DISMISSED_KEY]: [] });
+  s.append(...Array.from({ length: 60 }, (_, i) => failed(1000 + i)));
+  await s.runner.poll(Date.now());
+  const ids = s.alerts.list().map((a) => a.id);
+  assert.equal(ids.length, 50);
+  assert.deepEqual([ids[0], ids[49]], ['1059', '1010']);
+});
+
 test('runner poll: kept GitHub alerts survive the runner poll; clear empties rows and alerts', async () => {
   const s = setup({ [DISMISSED_KEY]: [] });
   s.alerts.keep({ id: 'gh-77', name: 'CI', project: 'o/r', reason: 'Fix', url: null });
