@@ -3,17 +3,18 @@
  * removing them with this app's command path, the error mark of the last
  * attempt, and an agent's first-run setup.
  */
-import { appRoot } from '../../core/l10n';
+import type { HookProgram } from '../../core/hooks';
 import { messageOf, type LogFn } from '../../core/log';
 import type { AgentKind, AgentRow } from '../../core/records';
 import type { Model } from '../hub/model';
+import { hookExeText, hookProgram } from './hookExe';
 
 /** The hook installer of the agents. */
 export interface HooksComponent {
   /** One row per agent kind, in the agent table's order. */
   agentsList(): AgentRow[];
-  /** Adds (on) or removes the hook with the given command path; throws or rejects with the reason. */
-  installHook(kind: AgentKind, on: boolean, exePath: string): unknown;
+  /** Adds (on) or removes the hook that starts the given program; throws or rejects with the reason. */
+  installHook(kind: AgentKind, on: boolean, program: HookProgram): unknown;
   /** The setup script for the kind's first-run step, or null when it has none. */
   openSetup(kind: AgentKind): string | null | Promise<string | null>;
 }
@@ -39,8 +40,10 @@ export interface AgentsDeps {
 }
 
 export interface Agents {
-  /** The command path written into the agents' hooks. */
+  /** The command path written into the agents' hooks, as one text. */
   hookExe(): string;
+  /** What the agents' hooks start: the program and the arguments before `--hook <kind>`. */
+  hookProgram(): HookProgram;
   refreshAgents(): void;
   /** Installs (on) or removes the kind's hook, then refreshes the list. */
   installHook(kind: AgentKind, on: boolean): Promise<void>;
@@ -51,12 +54,8 @@ export interface Agents {
 export function createAgents(deps: AgentsDeps): Agents {
   const { model, hooks, log, notAvailable, pushAtOnce } = deps;
 
-  const hookExe = () => {
-    const exe = deps.execPath ?? process.execPath;
-    if (deps.installed) return exe;
-    // Wrapped in double quotes by the installer, this gives the agent two quoted arguments.
-    return `${exe}" "${deps.appFolder ?? appRoot()}`;
-  };
+  const program = () => hookProgram({ installed: deps.installed, execPath: deps.execPath, appFolder: deps.appFolder });
+  const hookExe = () => hookExeText(program());
 
   const refreshAgents = () => {
     if (!hooks) {
@@ -73,7 +72,7 @@ export function createAgents(deps: AgentsDeps): Agents {
   const installHook = async (kind: AgentKind, on: boolean) => {
     if (!hooks) return notAvailable(on ? 'install an agent hook' : 'remove an agent hook');
     try {
-      await hooks.installHook(kind, on, hookExe());
+      await hooks.installHook(kind, on, program());
       model.agentError = null;
     } catch (err) {
       model.agentError = messageOf(err);
@@ -84,9 +83,15 @@ export function createAgents(deps: AgentsDeps): Agents {
 
   const openSetup = async (kind: AgentKind) => {
     if (!hooks) return notAvailable("open an agent's setup");
-    const script = await hooks.openSetup(kind);
-    if (script) await deps.open(script);
+    try {
+      const script = await hooks.openSetup(kind);
+      if (script) await deps.open(script);
+    } finally {
+      // A step's own action (Codex's flag) changes what the list shows.
+      refreshAgents();
+      pushAtOnce();
+    }
   };
 
-  return { hookExe, refreshAgents, installHook, openSetup };
+  return { hookExe, hookProgram: program, refreshAgents, installHook, openSetup };
 }

@@ -20,6 +20,8 @@ import { createCodexScanner } from '../../core/providers/codexScanner';
 import { readLocalModels } from '../../core/providers/localModels';
 import type { CodexQuestion } from '../../core/asks/codex';
 import { createSettingsStore, type Settings, type SettingsStore } from '../../core/settings';
+import { appDataDir } from '../../core/appdir';
+import { createHooks, hookProgram } from '../agents';
 import { createAsks, type Asks } from '../asks';
 import { createHub, type Hub } from '../hub/hub';
 import { createKv, type KvStore } from '../hub/kv';
@@ -185,9 +187,16 @@ export function wireAsks(opts: AsksOptions): Asks {
   });
 }
 
-/** The dispatcher of the pages' requests; the tick ends a due timer through it. */
+/**
+ * The dispatcher of the pages' requests; the tick ends a due timer through
+ * it. Without a hook installer of its own it gets the real one, over this
+ * user's agents. A caller that names the installer (even as absent) keeps
+ * its choice, and one that stands in its own executable path (a test) gets
+ * none, so no stand-in path is ever written into this user's agents' files.
+ */
 export function wireRequests(deps: ActionDeps): Actions {
-  const actions = createActions(deps);
+  const hooks = 'hooks' in deps ? deps.hooks : deps.execPath === undefined ? createHooks({ appDir: appDataDir(), program: () => hookProgram({ installed: deps.shell.installed }) }) : undefined;
+  const actions = createActions({ ...deps, hooks });
   deps.hub.setTimerDone(actions.timerDone);
   return actions;
 }

@@ -6,8 +6,8 @@ test('agent hooks: the command path, the error mark until the next success, the 
   const calls: string[] = [];
   const components = recordingComponents(calls);
   let refusal: Error | null = new Error('settings.json is not valid JSON');
-  components.hooks.installHook = async (kind, on, exe) => {
-    calls.push(`install ${kind} ${on} ${exe}`);
+  components.hooks.installHook = async (kind, on, program) => {
+    calls.push(`install ${kind} ${on} ${JSON.stringify(program)}`);
     if (refusal) throw refusal;
   };
   components.hooks.openSetup = (kind) => (kind === 'codex' ? '/home/u/.orvelle/codex-setup.command' : null);
@@ -18,7 +18,9 @@ test('agent hooks: the command path, the error mark until the next success, the 
   refusal = null;
   await dev.actions.act('remove an agent hook', ['gemini']);
   assert.equal(dev.model.agentError, null);
-  assert.deepEqual(calls, ['install claude true /opt/node/bin/node" "/work/app', 'install gemini false /opt/node/bin/node" "/work/app']);
+  const program = '{"program":"/opt/node/bin/node","lead":["/work/app/dist/short.cjs"]}';
+  assert.deepEqual(calls, [`install claude true ${program}`, `install gemini false ${program}`]);
+  assert.equal(dev.actions.hookExe(), '/opt/node/bin/node" "/work/app/dist/short.cjs');
   await dev.actions.act("open an agent's setup", ['codex']);
   await dev.actions.act("open an agent's setup", ['claude']);
   assert.deepEqual(dev.calls, ['open /home/u/.orvelle/codex-setup.command']);
