@@ -135,14 +135,16 @@ export interface MenuSection {
 
 function MenuPanel(props: { anchor: DOMRect; sections: readonly MenuSection[]; close: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState({ left: props.anchor.left, top: props.anchor.bottom + 4 });
+  // Measured first at the page's left edge, where nothing squeezes it, then placed by its own width.
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
   useLayoutEffect(() => {
     const el = panel.current;
     if (!el) return;
     setPlace(menuPlace(props.anchor, el.offsetWidth, document.documentElement.clientWidth));
   }, []);
+  const style = place ? { left: `${place.left}px`, top: `${place.top}px` } : { left: '0px', top: `${props.anchor.bottom + 4}px`, visibility: 'hidden' as const };
   return (
-    <div ref={panel} class="kit-menu" role="menu" style={{ left: `${place.left}px`, top: `${place.top}px` }}>
+    <div ref={panel} class="kit-menu" role="menu" style={style}>
       {props.sections.map((s, i) => (
         <div key={i} class="kit-menu-sec">
           {s.title ? <div class="kit-menu-title">{s.title}</div> : null}
@@ -173,25 +175,22 @@ function MenuPanel(props: { anchor: DOMRect; sections: readonly MenuSection[]; c
 /** Opens a pop-up menu under `anchor`; returns its close function. */
 export function menu(anchor: Element, sections: readonly MenuSection[]): () => void {
   const el = host();
+  // The press that opened the menu may still be on its way through the page: only later presses count.
+  const openedAt = performance.now();
   let closed = false;
-  let off = (): void => {};
   const onDown = (e: Event): void => {
-    if (!el.contains(e.target as Node | null)) close();
+    if (e.timeStamp > openedAt && !el.contains(e.target as Node | null)) close();
   };
   const close = (): void => {
     if (closed) return;
     closed = true;
     off();
-    clearTimeout(arm);
     document.removeEventListener('pointerdown', onDown, true);
     render(null, el);
     el.remove();
   };
-  off = pushLayer({ close });
-  // The press that opened the menu is still being handled: outside presses count from the next turn.
-  const arm = setTimeout(() => {
-    if (!closed) document.addEventListener('pointerdown', onDown, true);
-  }, 0);
+  const off = pushLayer({ close });
+  document.addEventListener('pointerdown', onDown, true);
   render(<MenuPanel anchor={anchor.getBoundingClientRect()} sections={sections} close={close} />, el);
   return close;
 }
