@@ -132,7 +132,7 @@ export function openInTerminal(command: string, dir: string, platform: NodeJS.Pl
   if (!SETUP_COMMANDS.includes(command)) throw new Error(`not a setup command: ${command}`);
   fs.mkdirSync(dir, { recursive: true });
   if (platform === 'win32') {
-    const file = path.win32.join(dir, `${command}-setup.cmd`);
+    const file = path.join(dir, `${command}-setup.cmd`);
     writeAtomic(file, ['@echo off', 'cd /d "%USERPROFILE%"', command].map((l) => `${l}\r\n`).join(''), { platform });
     return file;
   }
