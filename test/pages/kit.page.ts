@@ -207,6 +207,16 @@ test('the icon editor: symbol search, text cut, strips, style rows, and closing 
   assert.deepEqual(await lastChange(page), icon('a', { symbol: 'star.circle', sprite: 'ball', plain: true }));
   assert.equal(await page.locator('.kit-ed-big .kit-badge').getAttribute('data-kind'), 'sprite');
 
+  // shape and border
+  await page.locator('.kit-ed-style .kit-seg [role="radio"]', { hasText: 'Square' }).click();
+  assert.equal((await lastChange(page)).shape, 'rounded');
+  assert.equal(await page.locator('.kit-ed-style .kit-seg [aria-checked="true"] > span:last-child').textContent(), 'Square');
+  assert.equal(await page.locator('.kit-ed-big .kit-badge').evaluate((el) => getComputedStyle(el).borderTopLeftRadius), `${0.24 * 40}px`);
+  const border = page.locator('.kit-ed-style [role="switch"]');
+  await border.click();
+  assert.equal((await lastChange(page)).border, true);
+  assert.equal(await border.getAttribute('aria-checked'), 'true');
+
   // the background row: a swatch clears "no background", which marks itself
   await page.locator('[data-row="background"] .kit-swatch[title="#FF453A"]').click();
   assert.deepEqual([(await lastChange(page)).color, (await lastChange(page)).plain], ['#FF453A', null]);
@@ -399,4 +409,46 @@ test('pinned icons step every frame of a strip, pets too, a frame being the stri
   assert.ok(Math.abs(step - size) < 0.01, 'a frame is one box wide');
   assert.match(shift.transform, /^translateX\(-[\d.]+px\)$/);
   assert.ok(frame <= 31);
+});
+
+test('the notch preview: its look by the settings, the counts of the live record (2 and 1 without one)', async (t) => {
+  const { page } = await openHarness(t);
+  const base = { size: 'regular', background: 'black', gradientA: '#112233', gradientB: '#445566', accent: 'custom', customAccent: '#FF9F0A' } as const;
+  const notch = page.locator('#preview .kit-preview-notch');
+  const cases: Array<[what: string, settings: Record<string, string>, want: (css: Record<string, string>) => boolean]> = [
+    ['black', {}, (c) => c.backgroundColor === 'rgb(0, 0, 0)'],
+    ['glass', { background: 'glass' }, (c) => c.backgroundColor === 'rgba(38, 38, 38, 0.82)' && c.backdropFilter === 'blur(12px)'],
+    ['gradient', { background: 'gradient' }, (c) => c.backgroundImage === 'linear-gradient(160deg, rgb(17, 34, 51), rgb(68, 85, 102))'],
+    ['glow', { background: 'glow' }, (c) => c.borderBottomColor === 'rgb(255, 159, 10)' && c.borderTopWidth === '0px' && c.boxShadow.includes('10px')],
+  ];
+  for (const [what, over, want] of cases) {
+    await page.evaluate(([s]) => window.kitTest.showPreview(s, null, null), [{ ...base, ...over }] as const);
+    const css = await notch.evaluate((el) => {
+      const c = getComputedStyle(el);
+      return {
+        backgroundColor: c.backgroundColor,
+        backdropFilter: c.backdropFilter,
+        backgroundImage: c.backgroundImage,
+        borderBottomColor: c.borderBottomColor,
+        borderTopWidth: c.borderTopWidth,
+        boxShadow: c.boxShadow,
+      };
+    });
+    assert.ok(want(css), `${what}: ${JSON.stringify(css)}`);
+  }
+  const box = (await notch.boundingBox())!;
+  assert.deepEqual([box.width, box.height], [280, 34]);
+  assert.equal(await page.locator('#preview .kit-preview-count').textContent(), '2', 'two working without a live record');
+  assert.equal(await page.locator('#preview .kit-preview-ring').count(), 1);
+  assert.equal(await page.locator('#preview .kit-preview-tile').evaluate((el) => el.getBoundingClientRect().width), 20);
+
+  await page.evaluate(([s]) => window.kitTest.showPreview(s, { working: 0, alerts: 3 }, 'On your desktop'), [{ ...base, size: 'compact' }] as const);
+  assert.equal(await page.locator('#preview .kit-preview-count').count(), 0, 'nothing working: no left part');
+  assert.equal(await page.locator('#preview .kit-preview-ring').count(), 1);
+  assert.equal(await page.locator('#preview .kit-preview-right .kit-ic').evaluate((el) => el.getBoundingClientRect().width), Math.round(0.65 * 16));
+  assert.equal(await page.locator('#preview .kit-preview-caption').textContent(), 'On your desktop');
+  await page.evaluate(([s]) => window.kitTest.showPreview(s, { working: 5, alerts: 0 }, null), [base] as const);
+  assert.equal(await page.locator('#preview .kit-preview-count').textContent(), '5');
+  assert.equal(await page.locator('#preview .kit-preview-ring').count(), 0);
+  assert.deepEqual(await page.locator('#preview .kit-preview-bars i').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height)), [4, 8, 6, 10]);
 });

@@ -9,7 +9,7 @@ import { useState } from 'preact/hooks';
 import type { Badge } from '../../../src/core/badge';
 import { fill } from '../../../src/core/l10n/localize';
 import { markupFor, type GlyphMarkup } from '../../../src/renderer/icons/names';
-import { QZUI, type KitBridge, type KitCatalog, type MenuSection } from '../../../src/renderer/kit';
+import { QZUI, type KitBridge, type KitCatalog, type MenuSection, type PreviewSettings } from '../../../src/renderer/kit';
 
 interface Boot {
   glyphs: GlyphMarkup;
@@ -28,6 +28,7 @@ export interface KitTest {
   setBoard(list: Badge[]): void;
   openMenu(sections: Array<{ title?: string; labels: Array<string | { label: string; disabled: true }> }>): void;
   showBadge(icon: Badge, size: number): void;
+  showPreview(settings: PreviewSettings, live: { working: number; alerts: number } | null, caption: string | null): void;
 }
 
 declare global {
@@ -61,12 +62,16 @@ async function start(): Promise<void> {
 
   let setBoard: (list: Badge[]) => void = () => {};
   let setShown: (b: { icon: Badge; size: number } | null) => void = () => {};
+  type Preview = { settings: PreviewSettings; live: { working: number; alerts: number } | null; caption: string | null };
+  let setPreview: (p: Preview | null) => void = () => {};
 
   function Page() {
     const [list, setList] = useState<Badge[]>([]);
     const [shown, show] = useState<{ icon: Badge; size: number } | null>(null);
+    const [preview, showPreview] = useState<Preview | null>(null);
     setBoard = setList;
     setShown = show;
+    setPreview = showPreview;
     return (
       <>
         <QZUI.BadgeBoard
@@ -80,6 +85,7 @@ async function start(): Promise<void> {
           onLibrary={() => log.push(['library'])}
         />
         <div id="shown">{shown ? <QZUI.NotchBadge badge={shown.icon} size={shown.size} accent="#30D158" /> : null}</div>
+        <div id="preview">{preview ? <QZUI.NotchPreview settings={preview.settings} live={preview.live} caption={preview.caption} /> : null}</div>
         <button id="anchor" type="button" style={{ position: 'absolute', right: '4px', top: '200px' }} onPointerDown={() => test.openMenu([{ labels: ['Opened by a press'] }])}>
           menu
         </button>
@@ -117,6 +123,7 @@ async function start(): Promise<void> {
       QZUI.menu(document.getElementById('anchor')!, list);
     },
     showBadge: (icon, size) => setShown({ icon, size }),
+    showPreview: (settings, live, caption) => setPreview({ settings, live, caption }),
   };
   window.kitTest = test;
   const root = document.createElement('div');
