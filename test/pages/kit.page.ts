@@ -419,7 +419,7 @@ test('the notch preview: its look by the settings, the counts of the live record
     ['black', {}, (c) => c.backgroundColor === 'rgb(0, 0, 0)'],
     ['glass', { background: 'glass' }, (c) => c.backgroundColor === 'rgba(38, 38, 38, 0.82)' && c.backdropFilter === 'blur(12px)'],
     ['gradient', { background: 'gradient' }, (c) => c.backgroundImage === 'linear-gradient(160deg, rgb(17, 34, 51), rgb(68, 85, 102))'],
-    ['glow', { background: 'glow' }, (c) => c.borderBottomColor === 'rgb(255, 159, 10)' && c.borderTopWidth === '0px' && c.boxShadow.includes('10px')],
+    ['glow', { background: 'glow' }, (c) => c.borderBottomColor === 'rgb(255, 159, 10)' && c.borderTopWidth === '0px' && (c.boxShadow ?? '').includes('10px')],
   ];
   for (const [what, over, want] of cases) {
     await page.evaluate(([s]) => window.kitTest.showPreview(s, null, null), [{ ...base, ...over }] as const);
