@@ -1,6 +1,7 @@
 // Builds the bundles: the CLI and main process as one CommonJS file
 // (dist/main.cjs), the short modes alone (dist/short.cjs), each page as one script with its style sheet
-// (dist/pages/<kind>.js, .css), and the Electron preload (dist/preload.cjs).
+// (dist/pages/<kind>.js, .css, from src/renderer/<folder>/main.tsx and <folder>.css), and the Electron
+// preload (dist/preload.cjs).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import * as fs from 'node:fs';
@@ -8,7 +9,12 @@ import * as path from 'node:path';
 import { builtinBindings } from './builtins.mjs';
 import { copyGlyphs } from './icons.mjs';
 
-export const PAGES = ['pill'];
+/** Each page kind and the folder of its sources under src/renderer/. */
+export const PAGES = [
+  { kind: 'pill', folder: 'pill' },
+  { kind: 'prefs', folder: 'panel' },
+  { kind: 'onboarding', folder: 'guide' },
+];
 
 /**
  * Left out of the Node bundles and loaded from node_modules when first
@@ -87,7 +93,7 @@ export async function buildAll({ quiet = false } = {}) {
   fs.mkdirSync(path.join(root, 'dist', 'pages'), { recursive: true });
   await build({
     absWorkingDir: root,
-    entryPoints: PAGES.map((kind) => ({ in: `src/renderer/${kind}/main.tsx`, out: kind })),
+    entryPoints: PAGES.map(({ kind, folder }) => ({ in: `src/renderer/${folder}/main.tsx`, out: kind })),
     outdir: 'dist/pages',
     bundle: true,
     platform: 'browser',
@@ -101,7 +107,7 @@ export async function buildAll({ quiet = false } = {}) {
     keepNames: process.env.ORVELLE_PROFILE === '1',
     logLevel: quiet ? 'error' : 'warning',
   });
-  for (const kind of PAGES) fs.copyFileSync(path.join(root, 'src', 'renderer', kind, `${kind}.css`), path.join(root, 'dist', 'pages', `${kind}.css`));
+  for (const { kind, folder } of PAGES) fs.copyFileSync(path.join(root, 'src', 'renderer', folder, `${folder}.css`), path.join(root, 'dist', 'pages', `${kind}.css`));
   if (!quiet) process.stderr.write(`build: dist/main.cjs, dist/short.cjs and ${PAGES.length} page(s) in ${Date.now() - started} ms\n`);
 }
 

@@ -5,6 +5,7 @@
  * and forgotten on the other.
  */
 import type { RequestArgs, RequestName } from '../requests';
+import type { ItemLines, PaneName, PanelAnswer, PanelCall } from './panel';
 import type { PageState } from './state';
 
 /** A named request with its argument tuple. */
@@ -36,6 +37,25 @@ export interface PillOutbound {
   drag: string[];
 }
 
+/** Messages from the main process to the Control Panel and the guide. */
+export interface PanelInbound {
+  state: PageState;
+  /** The watch items' lines for the state that follows. */
+  lines: ItemLines;
+  /** Show this pane. */
+  pane: PaneName;
+  answer: PanelAnswer;
+  /** The app closes the window (the browser shell's page closes itself). */
+  close: null;
+}
+
+/** Messages from the Control Panel and the guide to the main process. */
+export interface PanelOutbound {
+  request: RequestMessage;
+  /** A question whose answer comes back on `answer`. */
+  call: PanelCall;
+}
+
 /** What the browser shell's transport sends by itself, for any page kind. */
 export interface BrowserOutbound {
   /** The pointer within the window, which stands for the cursor; null outside it. */
@@ -47,6 +67,8 @@ export interface BrowserOutbound {
 /** Every page kind and its two message maps. */
 export interface PageMessages {
   pill: { inbound: PillInbound; outbound: PillOutbound };
+  prefs: { inbound: PanelInbound; outbound: PanelOutbound };
+  onboarding: { inbound: PanelInbound; outbound: PanelOutbound };
 }
 
 export type PageKind = keyof PageMessages;
@@ -63,11 +85,15 @@ function channels<M>(all: { [C in keyof M]: true }): ReadonlyArray<keyof M & str
 
 export const PILL_CHANNELS = channels<PillOutbound>({ request: true, rect: true, hold: true, poke: true, drag: true });
 export const PILL_INBOUND_CHANNELS = channels<PillInbound>({ state: true, play: true });
+export const PANEL_CHANNELS = channels<PanelOutbound>({ request: true, call: true });
+export const PANEL_INBOUND_CHANNELS = channels<PanelInbound>({ state: true, lines: true, pane: true, answer: true, close: true });
 export const BROWSER_CHANNELS = channels<BrowserOutbound>({ pointer: true, console: true });
 
 /** The channels each page kind may send on, and the ones it listens to. */
 export const PAGE_CHANNELS: { readonly [K in PageKind]: { outbound: ReadonlyArray<keyof Outbound<K> & string>; inbound: ReadonlyArray<keyof Inbound<K> & string> } } = {
   pill: { outbound: PILL_CHANNELS, inbound: PILL_INBOUND_CHANNELS },
+  prefs: { outbound: PANEL_CHANNELS, inbound: PANEL_INBOUND_CHANNELS },
+  onboarding: { outbound: PANEL_CHANNELS, inbound: PANEL_INBOUND_CHANNELS },
 };
 
 export function isPageKind(kind: unknown): kind is PageKind {

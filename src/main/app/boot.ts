@@ -12,8 +12,10 @@ import { isInstalled, presetGroups } from '../../core/watch';
 import type { Pill } from '../pill/pill';
 import { restoredShelf, SHELF_KEY } from '../shelf';
 import type { Shell } from '../shell/types';
+import type { PanelWindows } from '../windows';
 import type { AppContext } from './context';
 import { foundAgents } from './firstRun';
+import { panelsOf, wireWindows } from './windows';
 import {
   followScreenLock,
   markRunning,
@@ -76,18 +78,26 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   hub.model.shelf = restoredShelf(kv.get(SHELF_KEY));
 
   // 6. components: the toasts, the asks (the folder is watched from step 10),
-  // the requests, the process poll, the pill window
+  // the requests, the process poll, the pill window, the Control Panel and
+  // guide windows
   let pill: Pill | null = null;
+  let windows: PanelWindows | null = null;
   const toasts = wireToasts({ hub, clock, shell, pill: () => pill });
   const askDir = askDirOf({ env });
   const providers = opts.demo ? null : wireProviders({ hub, toasts, clock, env, home: os.homedir() });
   const asks = wireAsks({ hub, toasts, askDir, clock, closeNotch: () => actions.setExpanded(false), codexQuestions: providers?.codexQuestions });
-  const actions = wireRequests({ hub, settings, toasts, shell, clock, answer: asks.answer });
+  const actions = wireRequests({ hub, settings, toasts, shell, clock, answer: asks.answer, panels: shell.openWindows ? panelsOf(() => windows) : undefined });
+  /** Every page's requests: seen first, then checked and carried out. */
+  const fromPages = (name: string, args: unknown[]) => {
+    opts.onRequest?.(name, args);
+    void actions.fromPage(name, args);
+  };
   if (providers) {
     wireWatching({ hub, settings, toasts, sources: providers.sources });
     hub.ticker.addRow({ key: 'agentsList', open: 10_000, prefix: 'agents', run: () => actions.refreshAgents() });
   }
-  // 7. the pill page's warnings and errors go to standard error
+  // 7. the pill page's warnings and errors go to standard error; the
+  // Control Panel and the guide get every push along with the pill
   pill = wirePill({
     shell,
     hub,
@@ -96,11 +106,9 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     env,
     open: opts.openWindows ?? true,
     deviceTags: () => [l10n.device()],
-    onRequest: (name, args) => {
-      opts.onRequest?.(name, args);
-      void actions.fromPage(name, args);
-    },
+    onRequest: fromPages,
   });
+  windows = wireWindows({ shell, hub, appDir, env, open: opts.openWindows ?? true, deviceTags: () => [l10n.device()], onRequest: fromPages });
 
   // 8. the tray icon and its menu
   const ctxRef: { current: AppContext | null } = { current: null };
@@ -128,7 +136,8 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     askDir,
     screenLocked: false,
     openPrefs: (pane) => {
-      process.stderr.write(`app: Control Panel requested (${pane ?? 'overview'})\n`);
+      if (windows) windows.openPrefs(pane ?? 'overview');
+      else logError('app', 'the Control Panel cannot open: this shell shows no pages');
     },
     quitSteps: [],
     stopTick: () => {},
@@ -165,6 +174,9 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
 
   // 16. screen lock and unlock
   followScreenLock(shell, ctx);
+
+  // 17. the first-run guide, until it has been finished once (the demo shows none)
+  if (!opts.demo && hub.cfg && !hub.cfg.onboardingDone) windows?.openOnboarding();
 
   // The quit sequence: the module components stop and the kv store is
   // written once more (app.pid goes later, when the process exits).

@@ -35,11 +35,14 @@ export interface PageHtml {
   styles: readonly string[];
   /** A policy to carry in the page itself (where no header can). */
   metaCsp?: string;
+  /** A class of the root element (Electron's framed windows mark their own backdrop so). */
+  rootClass?: string;
 }
 
 export function pageHtml(p: PageHtml): string {
   const meta = p.metaCsp === undefined ? '' : `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(p.metaCsp)}">`;
   const styles = p.styles.map((s) => `<link rel="stylesheet" href="${escapeHtml(s)}">`).join('');
   const scripts = p.scripts.map((s) => `<script src="${escapeHtml(s)}"></script>`).join('');
-  return `<!doctype html><html><head><meta charset="utf-8">${meta}<meta name="orvelle-kind" content="${escapeHtml(p.kind)}"><link rel="icon" href="data:,"><title>${escapeHtml(p.title)}</title>${styles}</head><body>${scripts}</body></html>`;
+  const root = p.rootClass === undefined ? '<html>' : `<html class="${escapeHtml(p.rootClass)}">`;
+  return `<!doctype html>${root}<head><meta charset="utf-8">${meta}<meta name="orvelle-kind" content="${escapeHtml(p.kind)}"><link rel="icon" href="data:,"><title>${escapeHtml(p.title)}</title>${styles}</head><body>${scripts}</body></html>`;
 }

@@ -136,6 +136,14 @@ export interface PageMessage {
   data: unknown;
 }
 
+/** A page's console line at warning level or above. */
+export interface ConsoleLine {
+  level: 'warning' | 'error';
+  message: string;
+  source: string | null;
+  line: number | null;
+}
+
 /** The frameless, transparent, always-on-top window the pill is drawn in. */
 export interface OverlayWindow {
   setBounds(r: Rect): void;
@@ -150,7 +158,7 @@ export interface OverlayWindow {
   /** The page finished loading (again, after a reload). */
   onReady(fn: () => void): () => void;
   /** The page's console lines at warning level or above. */
-  onConsole(fn: (line: { level: 'warning' | 'error'; message: string; source: string | null; line: number | null }) => void): () => void;
+  onConsole(fn: (line: ConsoleLine) => void): () => void;
   /** Starts a native drag of files out of the window; false where the shell cannot. */
   startDrag(paths: string[]): boolean;
   destroy(): void;
@@ -172,10 +180,58 @@ export interface Screen {
   cursor(): Point | null;
 }
 
+/** A framed window's fixed properties. */
+export interface FramedOptions {
+  /** The page kind the window shows ("prefs", "onboarding"). */
+  kind: string;
+  title: string;
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  resizable: boolean;
+  /** The colour behind the page (#RRGGBB). */
+  background: string;
+  /** The page's files, boot record and allow-list for this kind. */
+  pages: PageProvider;
+}
+
+/** Answers the page that sent a message, and that page only. */
+export type PageReply = (channel: string, data: unknown) => void;
+
+/**
+ * An ordinary, framed window showing one page (the Control Panel, the guide).
+ * It is shown once its page is ready; the user may close it at any time.
+ */
+export interface FramedWindow {
+  /** Restores the window if minimised, shows it and gives it the focus, where the shell can. */
+  bringForward(): void;
+  send(channel: string, data: unknown): void;
+  /** Messages from this window's own page only, each with the answer back to that page. */
+  onMessage(fn: (msg: PageMessage, reply: PageReply) => void): () => void;
+  /** The page finished loading (again, after a reload). */
+  onReady(fn: () => void): () => void;
+  /** The window has gone (closed by the user or by `close`); called once. */
+  onClosed(fn: () => void): () => void;
+  onConsole(fn: (line: ConsoleLine) => void): () => void;
+  /**
+   * True where the page hands the main process a picked file's path (the
+   * Electron preload); false where it uploads the file's bytes instead (the
+   * browser shell), and a path from the page is not taken.
+   */
+  readonly pagePaths: boolean;
+  close(): void;
+}
+
 export interface WindowShell {
   readonly screen: Screen;
   createOverlay(opts: OverlayOptions): OverlayWindow;
+  /** Opens a framed window; absent where the shell has none. */
+  createFramed?(opts: FramedOptions): FramedWindow;
 }
+
+/** A window shell with framed windows (both shells have them). */
+export type FramedShell = Required<Pick<WindowShell, 'createFramed'>>;
 
 /** What a shell needs from the app to show its pages. */
 export interface PageProvider {
@@ -185,6 +241,12 @@ export interface PageProvider {
   boot(kind: string, files: 'route' | 'file'): unknown;
   /** Files the pages may show or play (the browser shell serves only these). */
   allow: { folders: () => string[]; files: () => string[] };
+  /**
+   * Where the browser shell writes an uploaded picture or sound of this
+   * name (a fresh path in its copy folder), or null when it is refused;
+   * absent for pages that import nothing.
+   */
+  importTarget?(kind: 'image' | 'sound', name: string): Promise<string | null>;
   /** The Sprites resource folder. */
   spritesDir: string;
   /** Open real windows (false: print their addresses, for tests and `--no-open`). */

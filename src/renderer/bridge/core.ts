@@ -25,19 +25,43 @@ export interface CoreOptions {
   play?: (url: string, volume: number) => void;
 }
 
-export function createQz(boot: BootRecord, transport: Transport, opts: CoreOptions = {}): Qz {
+/** The page's texts come from its boot record's tables, for the device the main process named. */
+export function useBootTables(boot: BootRecord): void {
   setTableSource((code) => boot.tables[code] ?? {});
   setDeviceTags(() => boot.deviceTags);
+}
+
+/** Sets the language of `L` to a pushed state's choice; an empty choice follows the device, which the main process names. */
+export function followLanguage(state: PageState): void {
+  const lang = typeof state.lang === 'string' ? state.lang : '';
+  const device = state.device;
+  if (typeof device === 'string') setDeviceTags(() => [device]);
+  if (lang !== getChoice()) setChoice(lang);
+}
+
+/** A built-in strip's address: signed with the window's key in the browser shell, a file address in Electron. */
+export function spriteURLOf(boot: BootRecord, id: string): string {
+  if (!SPRITE_ID.test(id)) return '';
+  return boot.files === 'route' ? spriteAddress(boot.fileKey ?? '', id) : `${boot.spritesBase}/${id}.png`;
+}
+
+/** A file's address: the server's signed file route in the browser shell, a file: URL in Electron. */
+export function fileURLOf(boot: BootRecord, path: string): string {
+  if (boot.files === 'route') return fileAddress(boot.fileKey ?? '', path);
+  const slashed = path.replace(/\\/g, '/');
+  return encodeURI(`file://${slashed.startsWith('/') ? '' : '/'}${slashed}`)
+    .replace(/#/g, '%23')
+    .replace(/\?/g, '%3F');
+}
+
+export function createQz(boot: BootRecord, transport: Transport, opts: CoreOptions = {}): Qz {
+  useBootTables(boot);
   const handlers: Array<(s: PageState) => void> = [];
   let lastState: PageState | null = null;
   const iconCache = new Map<string, string>();
 
   const deliver = (state: PageState) => {
-    const lang = typeof state.lang === 'string' ? state.lang : '';
-    // An empty choice follows the device; the main process says what it is.
-    const device = state.device;
-    if (typeof device === 'string') setDeviceTags(() => [device]);
-    if (lang !== getChoice()) setChoice(lang);
+    followLanguage(state);
     for (const fn of handlers) fn(state);
   };
 
@@ -75,18 +99,9 @@ export function createQz(boot: BootRecord, transport: Transport, opts: CoreOptio
       iconCache.set(name, markup);
       return markup;
     },
-    spriteURL(id) {
-      if (!SPRITE_ID.test(id)) return '';
-      return boot.files === 'route' ? spriteAddress(boot.fileKey ?? '', id) : `${boot.spritesBase}/${id}.png`;
-    },
+    spriteURL: (id) => spriteURLOf(boot, id),
     catalog: () => boot.catalog,
-    fileURL(path) {
-      if (boot.files === 'route') return fileAddress(boot.fileKey ?? '', path);
-      const slashed = path.replace(/\\/g, '/');
-      return encodeURI(`file://${slashed.startsWith('/') ? '' : '/'}${slashed}`)
-        .replace(/#/g, '%23')
-        .replace(/\?/g, '%3F');
-    },
+    fileURL: (path) => fileURLOf(boot, path),
     reportRect: (r) => transport.send('rect', r),
     hold: (on) => transport.send('hold', Boolean(on)),
     poke: () => transport.send('poke', null),

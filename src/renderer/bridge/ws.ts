@@ -8,11 +8,15 @@
  */
 import { BRIDGE_PROTOCOL, CREDENTIAL_HEADER, CREDENTIAL_PROTOCOL_PREFIX, CREDENTIAL_STORAGE_KEY } from '../../core/bridge/signing';
 import { PAGE_CHANNELS, type BootRecord, type BrowserOutbound, type Inbound, type MessageOf, type PageKind } from '../../core/pages';
-import type { Transport } from './types';
+import type { ImportKind } from '../../core/pages';
+import type { ImportingTransport, Transport } from './types';
 
 const UPLOAD_LIMIT = 256 * 1024 * 1024;
 
-export function createWsTransport<K extends PageKind>(kind: K, credential: string): Transport<K> {
+/** The browser shell's transport, which can also upload a picked file for the app to keep. */
+export type WsTransport<K extends PageKind> = Transport<K> & Required<Pick<ImportingTransport<K>, 'importFile'>>;
+
+export function createWsTransport<K extends PageKind>(kind: K, credential: string): WsTransport<K> {
   const ws = new WebSocket(`ws://${location.host}/bridge/${kind}`, [BRIDGE_PROTOCOL, `${CREDENTIAL_PROTOCOL_PREFIX}${credential}`]);
   const queue: string[] = [];
   const listeners: Array<(msg: MessageOf<Inbound<K>>) => void> = [];
@@ -72,9 +76,25 @@ export function createWsTransport<K extends PageKind>(kind: K, credential: strin
   addEventListener('error', (e) => forward('error', e.message, e.filename ? (e.filename.split('/').pop() ?? null) : null, e.lineno || null));
   addEventListener('unhandledrejection', (e) => forward('error', String((e.reason as Error)?.message ?? e.reason), null, null));
 
+  /** Posts a file's bytes to one of the app's routes; the path it answers with, or null. */
+  const post = async (route: string, file: File): Promise<string | null> => {
+    try {
+      const res = await fetch(`${route}?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file, credentials: 'omit', headers: { [CREDENTIAL_HEADER]: credential } });
+      if (!res.ok) return null;
+      const body = (await res.json()) as { path?: unknown };
+      return typeof body.path === 'string' ? body.path : null;
+    } catch {
+      return null;
+    }
+  };
+
   return {
     send(channel, data) {
       write(String(channel), data);
+    },
+    importFile(which: ImportKind, file: File) {
+      // the app writes the bytes straight into its copy folder
+      return post(`/import/${which}`, file);
     },
     onMessage(fn) {
       listeners.push(fn);
@@ -83,14 +103,7 @@ export function createWsTransport<K extends PageKind>(kind: K, credential: strin
       // A browser never tells a page where a dropped file lives: the bytes go
       // to the app, which keeps them in its staging folder and names that path.
       if (file.size > UPLOAD_LIMIT) return null;
-      try {
-        const res = await fetch(`/upload?name=${encodeURIComponent(file.name)}`, { method: 'POST', body: file, credentials: 'omit', headers: { [CREDENTIAL_HEADER]: credential } });
-        if (!res.ok) return null;
-        const body = (await res.json()) as { path?: unknown };
-        return typeof body.path === 'string' ? body.path : null;
-      } catch {
-        return null;
-      }
+      return post('/upload', file);
     },
   };
 }
@@ -109,14 +122,14 @@ export function windowCredential(): string | null {
  * fetched with the window's credential (never a script another origin could
  * include). Null when the tab has no credential or the app refused it.
  */
-export async function openBrowserBridge<K extends PageKind>(kind: K): Promise<{ boot: BootRecord; transport: Transport<K> } | null> {
+export async function openBrowserBridge<K extends PageKind, B extends BootRecord = BootRecord>(kind: K): Promise<{ boot: B; transport: WsTransport<K> } | null> {
   const credential = windowCredential();
   if (!credential) return null;
-  let boot: BootRecord;
+  let boot: B;
   try {
     const res = await fetch(`/boot/${encodeURIComponent(kind)}`, { credentials: 'omit', headers: { [CREDENTIAL_HEADER]: credential }, cache: 'no-store' });
     if (!res.ok) return null;
-    boot = (await res.json()) as BootRecord;
+    boot = (await res.json()) as B;
   } catch {
     return null;
   }

@@ -52,7 +52,8 @@ test('the app starts, marks itself running, adds the agents found here, answers 
   // a second start signals the first and exits at once
   const second = start(home, env);
   assert.equal(await second.exited, 0);
-  await until('the first instance to hear the second start', () => app.stderr().includes('Control Panel requested'));
+  // it opens its Control Panel (here the browser shell offers the window's launch page)
+  await until('the first instance to open its Control Panel', () => /^prefs: .*file:\/\/\S+\.html$/m.test(app.stderr()));
   assert.equal(app.child.exitCode, null, 'the first keeps running');
 
   app.child.kill('SIGTERM');

@@ -116,6 +116,8 @@ export interface LoopbackServer {
   launchUrl(kind: string): string;
   onMessage(fn: (conn: BridgeConnection, msg: BridgeMessage) => void): () => void;
   onConnect(fn: (conn: BridgeConnection) => void): () => void;
+  /** A connection closed (its page went, reloaded or was closed by the app). */
+  onDisconnect(fn: (conn: BridgeConnection) => void): () => void;
   /** Sends to every open connection of a kind. */
   broadcast(kind: string, channel: string, data: unknown): void;
   connections(kind?: string): BridgeConnection[];
@@ -156,6 +158,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
   const conns = new Set<Conn>();
   const messageFns: Array<(c: BridgeConnection, m: BridgeMessage) => void> = [];
   const connectFns: Array<(c: BridgeConnection) => void> = [];
+  const disconnectFns: Array<(c: BridgeConnection) => void> = [];
   let port = 0;
 
   const host = () => `127.0.0.1:${port}`;
@@ -380,8 +383,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
     wss.handleUpgrade(req, socket, head, (ws) => {
       const conn = new Conn(kind, win.key, ws);
       conns.add(conn);
-      ws.on('close', () => conns.delete(conn));
-      ws.on('error', () => conns.delete(conn));
+      const gone = () => {
+        if (!conns.delete(conn)) return;
+        for (const fn of disconnectFns) {
+          try {
+            fn(conn);
+          } catch (err) {
+            log('bridge', err);
+          }
+        }
+      };
+      ws.on('close', gone);
+      ws.on('error', gone);
       ws.on('message', (raw, isBinary) => {
         if (isBinary) return;
         let msg: unknown;
@@ -479,6 +492,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<LoopbackSer
     },
     onConnect(fn) {
       return listen(connectFns, fn);
+    },
+    onDisconnect(fn) {
+      return listen(disconnectFns, fn);
     },
     broadcast(kind, channel, data) {
       for (const c of conns) if (c.kind === kind) c.send(channel, data);

@@ -10,10 +10,11 @@
  */
 import { randomUUID } from 'node:crypto';
 import * as fs from 'node:fs';
+import type * as http from 'node:http';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { OverlayOptions, OverlayWindow, PageMessage, PageProvider, Point, Rect, Screen, WindowShell } from '../types';
+import type { ConsoleLine, FramedOptions, FramedWindow, OverlayOptions, OverlayWindow, PageMessage, PageProvider, PageReply, Point, Rect, Screen, WindowShell } from '../types';
 import { fileAddress } from '../../../core/bridge/signing';
 import { appWindowArgs, findChromium } from './chromium';
 import { allowedFile, serveFile } from './files';
@@ -24,6 +25,13 @@ import { printable } from '../../../core/log';
 
 export const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 const UPLOAD_LIMIT = 256 * 1024 * 1024;
+/** Largest upload of a picked picture or sound (the copy rules have their own, smaller limits). */
+const IMPORT_LIMITS = { image: 50_000_000, sound: 8_000_000 } as const;
+/**
+ * A framed window whose page disconnected counts as closed once it has not
+ * come back within this time (a reload reconnects well within it).
+ */
+export const RECONNECT_GRACE_MS = 3000;
 
 /** A work area from "x,y,width,height" (ORVELLE_WORK_AREA), or null. */
 export function parseWorkArea(text: string | undefined): Rect | null {
@@ -52,6 +60,18 @@ export interface BrowserWindows extends WindowShell {
   closeAll(): void;
   /** Opens a new window for every overlay whose window is not connected (a second start). */
   reopenMissing(): void;
+  createFramed(opts: FramedOptions): FramedWindow;
+}
+
+/** A page's console message as the transport forwards it, checked and cut. */
+function consoleLineOf(data: unknown): ConsoleLine {
+  const d = (data ?? {}) as { level?: unknown; message?: unknown; source?: unknown; line?: unknown };
+  return {
+    level: d.level === 'warning' ? 'warning' : 'error',
+    message: typeof d.message === 'string' ? printable(d.message, 2000) : '',
+    source: typeof d.source === 'string' ? printable(d.source, 200) : null,
+    line: typeof d.line === 'number' && Number.isInteger(d.line) ? d.line : null,
+  };
 }
 
 export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindows {
@@ -66,12 +86,45 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
   let pointer: { kind: string; p: Point | null } | null = null;
   let overlayBounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
   const stagingDir = path.join(opts.appDir, 'Dropped');
+  /** The page provider of each framed kind; every other kind is the overlays' own. */
+  const providers = new Map<string, PageProvider>();
+  const providerOf = (kind: string): PageProvider => providers.get(kind) ?? opts.pages;
+
+  /** Writes a request's body into a new file (never over one), within `max` bytes; answers its path. */
+  const receiveInto = (req: http.IncomingMessage, res: http.ServerResponse, file: string, max: number, discard: () => void) => {
+    const out = fs.createWriteStream(file, { flags: 'wx', mode: 0o600 });
+    let size = 0;
+    let failed = false;
+    const fail = (status: number) => {
+      if (failed) return;
+      failed = true;
+      out.destroy();
+      discard();
+      if (!res.headersSent) res.writeHead(status).end();
+      req.destroy();
+    };
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > max) fail(413);
+    });
+    req.on('error', () => fail(400));
+    req.on('close', () => {
+      if (!req.complete) fail(400);
+    });
+    out.on('error', () => fail(500));
+    req.pipe(out);
+    out.on('finish', () => {
+      if (failed) return;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ path: file }));
+    });
+  };
 
   // The boot record answers only a window's credential, as JSON: no other
   // origin can include it as a script.
   server.addRoute('/boot/', (_req, res, url, win) => {
     const kind = url.pathname.slice('/boot/'.length);
-    const record = /^[a-z0-9-]+$/.test(kind) && kind === win.kind ? opts.pages.boot(kind, 'route') : null;
+    const record = /^[a-z0-9-]+$/.test(kind) && kind === win.kind ? providerOf(kind).boot(kind, 'route') : null;
     if (record === null || record === undefined) {
       res.writeHead(404).end();
       return;
@@ -81,14 +134,15 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
   });
   server.addRoute(
     '/sprites/',
-    (_req, res, url) => {
+    (_req, res, url, win) => {
       const name = decodeURIComponent(url.pathname.slice('/sprites/'.length));
       if (!/^[A-Za-z0-9_-]{1,80}\.png$/.test(name)) {
         res.writeHead(404).end();
         return;
       }
       // the strip must really lie in the Sprites folder (a link out of it is refused)
-      const file = allowedFile(path.join(opts.pages.spritesDir, name), { folders: () => [opts.pages.spritesDir], files: () => [] });
+      const spritesDir = providerOf(win.kind).spritesDir;
+      const file = allowedFile(path.join(spritesDir, name), { folders: () => [spritesDir], files: () => [] });
       if (!file) {
         res.writeHead(404).end();
         return;
@@ -99,8 +153,8 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
   );
   server.addRoute(
     '/file',
-    (_req, res, url) => {
-      const file = allowedFile(url.searchParams.get('p') ?? '', opts.pages.allow);
+    (_req, res, url, win) => {
+      const file = allowedFile(url.searchParams.get('p') ?? '', providerOf(win.kind).allow);
       if (!file) {
         res.writeHead(403).end();
         return;
@@ -131,29 +185,40 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
       }
       const dir = path.join(stagingDir, randomUUID());
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-      const target = path.join(dir, name);
-      const out = fs.createWriteStream(target, { flags: 'wx', mode: 0o600 });
-      let size = 0;
-      let failed = false;
-      const fail = (status: number) => {
-        if (failed) return;
-        failed = true;
-        out.destroy();
-        fs.rm(dir, { recursive: true, force: true }, () => {});
-        if (!res.headersSent) res.writeHead(status).end();
-        req.destroy();
-      };
-      req.on('data', (c: Buffer) => {
-        size += c.length;
-        if (size > UPLOAD_LIMIT) fail(413);
-      });
-      req.on('error', () => fail(400));
-      out.on('error', () => fail(500));
-      req.pipe(out);
-      out.on('finish', () => {
-        if (failed) return;
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ path: target }));
+      receiveInto(req, res, path.join(dir, name), UPLOAD_LIMIT, () => fs.rm(dir, { recursive: true, force: true }, () => {}));
+    },
+    'window',
+  );
+  server.addRoute(
+    '/import/',
+    (req, res, url, win) => {
+      // A picked picture or sound: its bytes become the copy itself, under
+      // the fresh name its page's provider gives (pages that import nothing
+      // have no provider for it).
+      const kind = url.pathname.slice('/import/'.length);
+      const target = providerOf(win.kind).importTarget;
+      if ((kind !== 'image' && kind !== 'sound') || !target) {
+        req.resume();
+        res.writeHead(404).end();
+        return;
+      }
+      const max = IMPORT_LIMITS[kind];
+      if (Number(req.headers['content-length'] ?? '0') > max) {
+        req.resume();
+        res.writeHead(413).end();
+        return;
+      }
+      req.pause();
+      void target(kind, url.searchParams.get('name') ?? '').then((file) => {
+        if (!file) {
+          req.resume();
+          res.writeHead(415).end();
+          return;
+        }
+        receiveInto(req, res, file, max, () => fs.rm(file, { force: true }, () => {}));
+      }, () => {
+        req.resume();
+        res.writeHead(500).end();
       });
     },
     'window',
@@ -175,8 +240,9 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
   clearLaunchFiles(launchDir);
 
   /** A launch page for a new one-time address; its file goes when the address is spent or expires. */
-  const newLaunch = (kind: string): string | null => {
+  const newLaunch = (kind: string, onUnspent?: () => void): string | null => {
     const address = server.launch(kind);
+    if (onUnspent) address.onEnd((spent) => !spent && onUnspent());
     let file: string;
     try {
       file = writeLaunchFile(launchDir, kind, address.url);
@@ -188,10 +254,12 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
     return pathToFileURL(file).href;
   };
 
-  const openWindow = (kind: string, width: number, height: number) => {
-    const page = newLaunch(kind);
+  /** Opens a window on a new launch page; `onUnspent` runs when its address expired unused. */
+  const openWindow = (kind: string, width: number, height: number, onUnspent?: () => void) => {
+    const page = newLaunch(kind, onUnspent);
     if (!page) {
       print(`${kind}: could not write the window's launch page in ${launchDir}`);
+      onUnspent?.();
       return;
     }
     const offer = (why: string) => print(`${kind}: ${why}open this page in a Chromium-family browser within a minute (start Orvelle again for a new one): ${page}`);
@@ -227,19 +295,24 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
     }
   };
 
-  const createOverlay = (o: OverlayOptions): OverlayWindow => {
-    const a = opts.pages.assets(o.kind);
+  /** The pages' files as the server serves them, once per kind. */
+  const servePage = (kind: string, pages: PageProvider, extra: readonly string[]) => {
+    const a = pages.assets(kind);
     const served = (file: string, type: string) => {
-      const url = `/assets/${o.kind}/${path.basename(file)}`;
+      const url = `/assets/${kind}/${path.basename(file)}`;
       server.addAsset(url, { type, file });
       return url;
     };
-    server.addPage(o.kind, {
+    server.addPage(kind, {
       title: a.title,
       scripts: a.scripts.map((f) => served(f, 'text/javascript; charset=utf-8')),
       styles: a.styles.map((f) => served(f, 'text/css; charset=utf-8')),
-      channels: [...a.channels, 'pointer', 'console'],
+      channels: [...a.channels, ...extra],
     });
+  };
+
+  const createOverlay = (o: OverlayOptions): OverlayWindow => {
+    servePage(o.kind, opts.pages, ['pointer', 'console']);
     const messageFns: Array<(m: PageMessage) => void> = [];
     const readyFns: Array<() => void> = [];
     const consoleFns: Array<Parameters<OverlayWindow['onConsole']>[0]> = [];
@@ -256,13 +329,7 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
         return;
       }
       if (msg.channel === 'console') {
-        const d = (msg.data ?? {}) as { level?: unknown; message?: unknown; source?: unknown; line?: unknown };
-        const line = {
-          level: d.level === 'warning' ? ('warning' as const) : ('error' as const),
-          message: typeof d.message === 'string' ? printable(d.message, 2000) : '',
-          source: typeof d.source === 'string' ? printable(d.source, 200) : null,
-          line: typeof d.line === 'number' && Number.isInteger(d.line) ? d.line : null,
-        };
+        const line = consoleLineOf(msg.data);
         for (const fn of consoleFns) fn(line);
         return;
       }
@@ -312,6 +379,91 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
     };
   };
 
+  /**
+   * A framed window: an app window of the browser, opened through its launch
+   * page like the pill's. A browser cannot be told to raise or restore its
+   * window, so bringing it forward does nothing; closing it asks the page to
+   * close itself and ends its connections. It counts as closed when its
+   * launch address expired unused, or when its page left and did not come
+   * back within a moment.
+   */
+  const createFramed = (o: FramedOptions): FramedWindow => {
+    providers.set(o.kind, o.pages);
+    servePage(o.kind, o.pages, ['console']);
+    const messageFns: Array<(m: PageMessage, reply: PageReply) => void> = [];
+    const readyFns: Array<() => void> = [];
+    const closedFns: Array<() => void> = [];
+    const consoleFns: Array<(line: ConsoleLine) => void> = [];
+    let closed = false;
+    let grace: NodeJS.Timeout | null = null;
+    const stopGrace = () => {
+      if (grace) clearTimeout(grace);
+      grace = null;
+    };
+    const offs: Array<() => void> = [];
+    const end = () => {
+      if (closed) return;
+      closed = true;
+      stopGrace();
+      for (const off of offs.splice(0)) off();
+      for (const fn of closedFns.splice(0)) {
+        try {
+          fn();
+        } catch (err) {
+          log('browser', err);
+        }
+      }
+    };
+    offs.push(
+      server.onConnect((conn) => {
+        if (closed || conn.kind !== o.kind) return;
+        stopGrace();
+        for (const fn of readyFns) fn();
+      }),
+      server.onDisconnect((conn) => {
+        if (closed || conn.kind !== o.kind || server.connections(o.kind).length > 0) return;
+        stopGrace();
+        grace = setTimeout(end, RECONNECT_GRACE_MS);
+        grace.unref();
+      }),
+      server.onMessage((conn, msg) => {
+        if (closed || conn.kind !== o.kind) return;
+        if (msg.channel === 'console') {
+          const line = consoleLineOf(msg.data);
+          for (const fn of consoleFns) fn(line);
+          return;
+        }
+        const reply: PageReply = (channel, data) => conn.send(channel, data);
+        for (const fn of messageFns) fn(msg, reply);
+      }),
+    );
+    openWindow(o.kind, o.width, o.height, () => {
+      // never opened: gone, unless a page of this kind is connected after all
+      if (server.connections(o.kind).length === 0) end();
+    });
+    return {
+      bringForward() {
+        // a browser's window cannot be raised from outside it
+      },
+      send(channel, data) {
+        if (!closed) server.broadcast(o.kind, channel, data);
+      },
+      onMessage: (fn) => listen(messageFns, fn),
+      onReady: (fn) => listen(readyFns, fn),
+      onClosed: (fn) => listen(closedFns, fn),
+      onConsole: (fn) => listen(consoleFns, fn),
+      pagePaths: false,
+      close() {
+        if (closed) return;
+        for (const c of server.connections(o.kind)) {
+          c.send('close', null);
+          c.close();
+        }
+        end();
+      },
+    };
+  };
+
   /** Overlay kinds made so far, with their window sizes. */
   const made = new Map<string, { width: number; height: number }>();
   /** A second start: every overlay whose window is not connected gets a new one (or a new address). */
@@ -322,6 +474,7 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
   return {
     screen,
     createOverlay,
+    createFramed,
     reopenMissing,
     record,
     setWorkArea(r) {

@@ -1,34 +1,22 @@
 /**
  * The Electron shell's windows: the pill's transparent, always-on-top,
- * click-through overlay, and the primary display's work area and cursor.
+ * click-through overlay, the framed windows (./framed), and the primary
+ * display's work area and cursor.
  * Each window's messages are accepted only from its own page.
  */
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type * as Electron from 'electron';
 import type { OverlayOptions, OverlayWindow, PageMessage, PageProvider, Screen, WindowShell } from '../types';
 import * as fs from 'node:fs';
 import { listen } from '../../../core/listeners';
-import { pageCsp, pageHtml as sharedPageHtml } from '../page';
+import { createElectronFramed, type ElectronFramedApi } from './framed';
+import { consoleLine, pageHtml } from './pageFile';
+
+export { consoleLine, pageHtml };
 
 type ElectronModule = typeof Electron;
 
-export type ElectronWindowsApi = Pick<ElectronModule, 'BrowserWindow' | 'screen' | 'ipcMain' | 'nativeImage' | 'app' | 'shell'>;
-
-/** The page's HTML: its boot record comes through the preload, scripts only from the app's files. */
-export function pageHtml(kind: string, title: string, scripts: string[], styles: string[]): string {
-  const href = (f: string) => pathToFileURL(f).href;
-  return sharedPageHtml({ kind, title, scripts: scripts.map(href), styles: styles.map(href), metaCsp: pageCsp({ form: 'file' }) });
-}
-
-type ConsoleLine = Parameters<Parameters<OverlayWindow['onConsole']>[0]>[0];
-
-/** A page's console message at warning level or above, with its source's base name and line; null below. */
-export function consoleLine(e: Pick<Electron.WebContentsConsoleMessageEventParams, 'level' | 'message' | 'lineNumber' | 'sourceId'>): ConsoleLine | null {
-  if (e.level !== 'warning' && e.level !== 'error') return null;
-  const lineNumber = typeof e.lineNumber === 'number' && e.lineNumber > 0 ? e.lineNumber : null;
-  return { level: e.level, message: String(e.message), source: e.sourceId ? path.basename(e.sourceId) : null, line: lineNumber };
-}
+export type ElectronWindowsApi = Pick<ElectronModule, 'BrowserWindow' | 'screen' | 'ipcMain' | 'nativeImage' | 'app' | 'shell'> & ElectronFramedApi;
 
 export function createElectronWindows(electron: ElectronWindowsApi, pages: PageProvider, preload: string, tempDir: string): WindowShell {
   const { BrowserWindow, screen: eScreen, ipcMain, nativeImage, app } = electron;
@@ -151,5 +139,5 @@ export function createElectronWindows(electron: ElectronWindowsApi, pages: PageP
     };
   };
 
-  return { screen, createOverlay };
+  return { screen, createOverlay, createFramed: (o) => createElectronFramed(electron, o, preload, tempDir) };
 }
