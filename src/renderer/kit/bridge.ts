@@ -3,6 +3,7 @@
  * The Control Panel's and the guide's `qz` fit this interface as they are;
  * a test page hands it a stand-in.
  */
+import type { PanelQz } from '../../core/pages';
 
 /** A strip of the animated icon catalogue, as the catalogue record carries it. */
 export interface KitSprite {
@@ -48,6 +49,10 @@ export interface KitBridge {
   importImage(file: File): Promise<string | null>;
   catalog(): KitCatalog;
 }
+
+type Holds<T extends true> = T;
+/** The framed pages' bridge is a kit bridge as it is: a change on either side that breaks this fails the type check. */
+export type PanelQzIsKitBridge = Holds<PanelQz extends KitBridge ? true : false>;
 
 let current: KitBridge | null = null;
 
