@@ -7,7 +7,8 @@
  * daemon and the heavy desktop render apps count while they are busy.
  *
  * Classifications and tracked tasks are keyed by pid and start time, so a
- * reused pid never inherits another process's task.
+ * reused pid never inherits another process's task; a process is classified
+ * again when its name or command line changes.
  */
 import * as fs from 'node:fs';
 import { L } from '../l10n';
@@ -87,6 +88,7 @@ export interface DevScanner {
 
 interface Classified {
   name: string;
+  cmdline: string;
   match: DevMatch | null;
   /** When the scanner first saw the process: its start when the record has none. */
   firstSeen: number;
@@ -141,7 +143,8 @@ export function createDevScanner(opts: DevScannerOptions = {}): DevScanner {
       let c = nextClassified.get(id);
       if (c) return c;
       const old = classified.get(id);
-      if (old && old.name === p.name) c = old;
+      // npm sets its title in steps ("npm", then "npm run build"): a new command line is classified again
+      if (old && old.name === p.name && old.cmdline === p.cmdline) c = old;
       else {
         let match: DevMatch | null = null;
         if (isTaskName(p.name)) {
@@ -152,7 +155,7 @@ export function createDevScanner(opts: DevScannerOptions = {}): DevScanner {
           }
         }
         // a process that renamed itself (npm's title) keeps the time it was first seen
-        c = { name: p.name, match, firstSeen: old?.firstSeen ?? now };
+        c = { name: p.name, cmdline: p.cmdline, match, firstSeen: old?.firstSeen ?? now };
       }
       nextClassified.set(id, c);
       return c;

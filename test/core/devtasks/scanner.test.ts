@@ -144,6 +144,15 @@ test('a record without a start counts from when it was first seen; a reused pid 
   assert.equal(history.expected('make|build|make'), 10);
 });
 
+test('a process is classified again when it sets a new title, as npm does in steps', () => {
+  const scanner = createDevScanner({ cwdOf: () => '/w/site' });
+  assert.deepEqual(scanner.scan([rec(65, 1, 'npm', T0)], T0 + 1 * S), []);
+  assert.deepEqual(
+    scanner.scan([rec(65, 1, 'npm run build', T0)], T0 + 4 * S).map((r) => r.title),
+    ['npm · site'],
+  );
+});
+
 test('forgetting tracked tasks records nothing', () => {
   const history = createTaskHistory();
   const scanner = createDevScanner({ history, cwdOf: noCwd });
