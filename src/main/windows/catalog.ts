@@ -45,7 +45,7 @@ export function spriteEntry(raw: unknown): SpriteEntry | null {
   if (typeof id !== 'string' || !SPRITE_ID.test(id) || typeof title !== 'string' || typeof category !== 'string') return null;
   if (typeof frames !== 'number' || !Number.isInteger(frames) || frames < 1) return null;
   if (typeof fps !== 'number' || !Number.isFinite(fps) || fps <= 0) return null;
-  return { id, title, category, frames, fps, pixel: own(raw, 'pixel') === true };
+  return { id, title, category, frames, fps, pixel: Boolean(own(raw, 'pixel')) };
 }
 
 /** The catalogue, with the animated strips read from the Sprites catalogue (unusable records left out). */

@@ -6,7 +6,20 @@
  * process answers.
  */
 import { L as translate } from '../../core/l10n/localize';
-import { IMPORT_RULES, importExtension, isPane, type ImportKind, type ItemLines, type PanelBoot, type PanelCallOp, type PanelKind, type PanelQz, type PaneName, type PageState, type RequestMessage } from '../../core/pages';
+import {
+  IMPORT_RULES,
+  importExtension,
+  isPane,
+  type ImportKind,
+  type ItemLines,
+  type PanelBoot,
+  type PanelCallOp,
+  type PanelKind,
+  type PanelQz,
+  type PaneName,
+  type PageState,
+  type RequestMessage,
+} from '../../core/pages';
 import { markupFor } from '../icons/names';
 import { fileURLOf, followLanguage, spriteURLOf, useBootTables } from './core';
 import type { ImportingTransport } from './types';

@@ -209,17 +209,20 @@ export function createBrowserWindows(opts: BrowserWindowsOptions): BrowserWindow
         return;
       }
       req.pause();
-      void target(kind, url.searchParams.get('name') ?? '').then((file) => {
-        if (!file) {
+      void target(kind, url.searchParams.get('name') ?? '').then(
+        (file) => {
+          if (!file) {
+            req.resume();
+            res.writeHead(415).end();
+            return;
+          }
+          receiveInto(req, res, file, max, () => fs.rm(file, { force: true }, () => {}));
+        },
+        () => {
           req.resume();
-          res.writeHead(415).end();
-          return;
-        }
-        receiveInto(req, res, file, max, () => fs.rm(file, { force: true }, () => {}));
-      }, () => {
-        req.resume();
-        res.writeHead(500).end();
-      });
+          res.writeHead(500).end();
+        },
+      );
     },
     'window',
   );

@@ -6,7 +6,7 @@
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import { createQz } from '../../../renderer/bridge/core';
 import { createPanelQz } from '../../../renderer/bridge/panel';
-import { isPanelKind, PAGE_CHANNELS, type BootRecord, type Inbound, type MessageOf, type PageKind, type PanelBoot } from '../../../core/pages';
+import { isPanelKind, PAGE_CHANNELS, type BootRecord, type PageKind, type PanelBoot } from '../../../core/pages';
 import type { Transport } from '../../../renderer/bridge/types';
 
 const kindArg = process.argv.find((a) => a.startsWith('--orvelle-kind='));
@@ -22,7 +22,7 @@ function ipcTransport<K extends PageKind>(k: K): Transport<K> {
     onMessage(fn) {
       for (const channel of PAGE_CHANNELS[k].inbound) {
         // The main process speaks this page kind's contract.
-        ipcRenderer.on(`${prefix}${channel}`, (_e, data) => fn({ channel, data: data ?? null } as MessageOf<Inbound<K>>));
+        ipcRenderer.on(`${prefix}${channel}`, (_e, data) => fn({ channel, data: data ?? null }));
       }
     },
     async pathForFile(file) {
