@@ -10,6 +10,8 @@ import type { Clock } from '../../core/clock';
 import { clearAppRunning, keepAppRunningMark, markAppRunning } from '../../core/asks/paths';
 import { makePrivateDir } from '../../core/fs/private';
 import { logError, printable, type LogFn } from '../../core/log';
+import { createCiAlerts, createGitHubWatcher, createGitLabRunner, createPushDetector, createWorkerScanner, githubFinished } from '../../core/ci';
+import { createDevScanner, createFileProgressWatcher, folderFromArgv } from '../../core/devtasks';
 import { createProcessTable } from '../../core/procs';
 import { fetchAntigravityLimits } from '../../core/providers/antigravityLimits';
 import { createAntigravityScanner } from '../../core/providers/antigravityScanner';
@@ -150,13 +152,96 @@ export function wireProviders(opts: ProvidersOptions): ProviderParts {
     log: logError,
   });
   limits.addRows(hub.ticker);
+  const sessions = () => claudeSessions({ home, env });
+  const ci = wireCi({ hub, toasts, knownDirs: () => sessions().flatMap((s) => (s.cwd ? [s.cwd] : [])) });
   return {
     sources: {
-      claudeSessions: () => claudeSessions({ home, env }),
+      ...ci,
+      claudeSessions: sessions,
       codexRows: (now) => codex.jobs(now),
       antigravityRows: (now) => antigravity.jobs(now),
     },
     codexQuestions: (now) => codex.questions(now),
+  };
+}
+
+/** The runner logs are read this often while the notch is open, and this often otherwise. */
+export const RUNNERS_OPEN_MS = 5_000;
+export const RUNNERS_CLOSED_MS = 15_000;
+/** The GitHub row's slot; the watcher itself keeps to once a minute without a login token. */
+export const GITHUB_MS = 10_000;
+
+export interface CiOptions {
+  hub: Hub;
+  toasts: Toasts;
+  /** Project folders the app knows (agent sessions), where a push starts the watch of its runs. */
+  knownDirs: () => string[];
+}
+
+/**
+ * Build & CI's sources: the dev scanner with its history in the kv store,
+ * file progress, the GitLab Runner logs (tick row `runners`), the
+ * self-hosted GitHub runner's workers, and the GitHub Actions runs (tick row
+ * `github`). Their alerts share one list, which the model shows.
+ */
+export function wireCi(opts: CiOptions): Omit<RowSources, 'claudeSessions' | 'codexRows' | 'antigravityRows'> {
+  const { hub, toasts } = opts;
+  const announce = (fields: Parameters<Toasts['announce']>[0]) => void toasts.announce(fields);
+  const dev = createDevScanner({ store: hub.kv, log: logError });
+  const files = createFileProgressWatcher();
+  const alerts = createCiAlerts(hub.kv);
+  const gitlab = createGitLabRunner({ kv: hub.kv, announce, alerts, log: logError });
+  const workers = createWorkerScanner({ announce, alerts, log: logError });
+  const github = createGitHubWatcher({ log: logError });
+  const pushes = createPushDetector({ pushed: (dir, at) => github.pushed(dir, at) });
+  const showAlerts = () => {
+    hub.model.alerts = alerts.list();
+  };
+  hub.ticker.addRow({
+    key: 'runners',
+    open: RUNNERS_OPEN_MS,
+    closed: RUNNERS_CLOSED_MS,
+    prefix: 'runners',
+    when: () => hub.on('ci'),
+    run: async (now) => {
+      await gitlab.poll(now);
+      showAlerts();
+      hub.pushNow();
+    },
+  });
+  hub.ticker.addRow({
+    key: 'github',
+    open: GITHUB_MS,
+    prefix: 'github',
+    when: () => hub.on('ci'),
+    run: async () => {
+      pushes.look(opts.knownDirs());
+      await github.poll(null, (finished) => {
+        githubFinished(finished, announce, alerts);
+        showAlerts();
+        hub.pushNow();
+      });
+    },
+  });
+  return {
+    devRows: (snapshot, now) => dev.scan(snapshot, now),
+    fileRows: (now) => files.jobs(now),
+    forgetFiles: () => {
+      files.stop();
+      dev.forget();
+    },
+    gitlabRows: () => gitlab.rows(),
+    clearGitlab: () => {
+      gitlab.clear();
+      alerts.clear();
+    },
+    workerRows: (snapshot) => {
+      const rows = workers.scan(snapshot);
+      showAlerts();
+      return rows;
+    },
+    githubRows: () => github.jobs(),
+    folderFromArgv,
   };
 }
 

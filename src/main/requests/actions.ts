@@ -6,6 +6,7 @@
  * live here: the notch's opening, links, alert dismissals, the app picker and
  * the watch item check.
  */
+import { DISMISSED_KEEP, DISMISSED_KEY } from '../../core/ci/alerts';
 import type { Clock } from '../../core/clock';
 import { L } from '../../core/l10n';
 import { logError, printable as printableText, type LogFn } from '../../core/log';
@@ -25,8 +26,7 @@ import { parseArgs } from './args';
 import type { ActionComponents } from './components';
 import { linkAction } from './links';
 
-export const DISMISSED_KEY = 'dismissedJobs';
-export const DISMISSED_KEEP = 1000;
+export { DISMISSED_KEEP, DISMISSED_KEY };
 export const MATCH_ROWS = 20;
 export const COMMAND_CHARS = 200;
 export const NOT_AVAILABLE = 'not available in this build';
