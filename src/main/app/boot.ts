@@ -11,6 +11,9 @@ import { logError, messageOf } from '../../core/log';
 import { isInstalled, presetGroups } from '../../core/watch';
 import type { Pill } from '../pill/pill';
 import { restoredShelf, SHELF_KEY } from '../shelf';
+import { createDownloadWatch } from '../downloads';
+import { createNowPlaying } from '../media';
+import { createSensors } from '../stats';
 import type { Shell } from '../shell/types';
 import type { PanelWindows } from '../windows';
 import type { AppContext } from './context';
@@ -86,7 +89,19 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   const askDir = askDirOf({ env });
   const providers = opts.demo ? null : wireProviders({ hub, toasts, clock, env, home: os.homedir() });
   const asks = wireAsks({ hub, toasts, askDir, clock, closeNotch: () => actions.setExpanded(false), codexQuestions: providers?.codexQuestions });
-  const actions = wireRequests({ hub, settings, toasts, shell, clock, answer: asks.answer, panels: shell.openWindows ? panelsOf(() => windows) : undefined });
+  const media = opts.demo ? null : createNowPlaying({ hub });
+  const actions = wireRequests({
+    hub,
+    settings,
+    toasts,
+    shell,
+    clock,
+    answer: asks.answer,
+    panels: shell.openWindows ? panelsOf(() => windows) : undefined,
+    // the demo never touches the agents' own files
+    ...(opts.demo ? { hooks: undefined } : {}),
+    ...(media ? { media } : {}),
+  });
   /** Every page's requests: seen first, then checked and carried out. */
   const fromPages = (name: string, args: unknown[]) => {
     opts.onRequest?.(name, args);
@@ -95,6 +110,8 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   if (providers) {
     wireWatching({ hub, settings, toasts, sources: providers.sources });
     hub.ticker.addRow({ key: 'agentsList', open: 10_000, prefix: 'agents', run: () => actions.refreshAgents() });
+    createSensors({ hub, env, announce: (fields, o) => void toasts.announce(fields, o) });
+    createDownloadWatch({ hub, toasts });
   }
   // 7. the pill page's warnings and errors go to standard error; the
   // Control Panel and the guide get every push along with the pill
