@@ -10,9 +10,10 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { limitStep, limitToast } from '../../src/core/providers/limitWarnings';
+import { buildItem } from '../../src/core/watch';
 import { withPlayer } from '../../src/main/hub/model';
 import { TEXTURED_BACKDROP, dragFilesOver, endDrag, restOnTopBar, type Ready } from './page';
-import { sampleBadge, sampleItem, sampleJob } from './samples';
+import { sampleActionsAlert, sampleBadge, sampleBatteryToast, sampleBuildAndCi, sampleDownloadToast, sampleGitLabAlert, sampleItem, sampleJob, sampleRunnerToasts } from './samples';
 
 const HOUR = 3_600_000;
 
@@ -142,7 +143,8 @@ const questionAsk = () => ({
   ],
 });
 
-const ciAlert = () => ({ id: 'alert-1', name: 'web / e2e', project: 'orvelle', reason: 'Job "playwright" failed', url: 'https://ci.example.test/runs/1' });
+/** A failed GitLab job's alert, as the runner poll leaves it. */
+const ciAlert = sampleGitLabAlert;
 
 /** Three asks waiting at once: a command, a question and a risky command. */
 const severalAsks = () => [
@@ -153,10 +155,6 @@ const severalAsks = () => [
 
 /** An ask of an agent that has no item in the watch list (the default list has Claude and Codex). */
 const unlistedAsk = () => permissionAsk('npx prisma migrate reset', { id: 'ask-unlisted', agent: 'gemini', session: 'api · schema' });
-
-/** A toast about a battery that is not charging. */
-const batteryToast = (title: string, percent: number) =>
-  sampleToast({ symbol: 'bolt.fill', tint: '#FF453A', title, subtitle: `${percent}%`, compact: true, art: { kind: 'charge', percent, plugged: false } });
 
 const singleAsk = () => ({
   ...questionAsk(),
@@ -342,7 +340,7 @@ export const SHOTS: Shot[] = [
   },
   {
     name: 'closed-ci-alerts',
-    patch: () => look({ model: { alerts: [ciAlert(), { ...ciAlert(), id: 'alert-2', name: 'api / lint', reason: 'Job "eslint" failed' }] } }),
+    patch: (now) => look({ model: { alerts: [ciAlert(), sampleActionsAlert(now)] } }),
     ready: { has: ['.chip[data-kind="alerts"] .ic'], text: [['.chip[data-kind="alerts"] .trail', '2 errors']] },
   },
   ...[80, 96, 100].map((used): Shot => ({
@@ -400,10 +398,7 @@ export const SHOTS: Shot[] = [
     patch: () =>
       look({
         model: {
-          toast:
-            style === 'compact'
-              ? sampleToast({ symbol: 'xmark.octagon.fill', tint: '#FF453A', title: 'CI failed: web / e2e', subtitle: 'orvelle' })
-              : sampleToast({ url: 'https://ci.example.test/runs/2' }),
+          toast: style === 'compact' ? sampleRunnerToasts().failed : sampleToast({ url: 'https://ci.example.test/runs/2' }),
         },
         settings: { toastStyle: style },
       }),
@@ -411,19 +406,51 @@ export const SHOTS: Shot[] = [
   })),
   {
     name: 'toast-charge',
-    patch: () => look({ model: { toast: sampleToast({ symbol: 'bolt.fill', title: 'Charging', subtitle: '64%', compact: true, art: { kind: 'charge', percent: 64, plugged: true } }) } }),
-    ready: { has: ['.pill.toast-mode.compact .battery'] },
+    patch: () => look({ model: { toast: sampleBatteryToast.charging(64) } }),
+    ready: { has: ['.pill.toast-mode.compact .battery[data-percent="64"] .bbolt'] },
   },
-  ...(
-    [
-      ['low', 'Low battery', 8],
-      ['unplugged', 'Unplugged', 64],
-    ] as const
-  ).map(([how, title, percent]): Shot => ({
-    name: `toast-battery-${how}`,
-    patch: () => look({ model: { toast: batteryToast(title, percent) } }),
-    ready: { has: [`.pill.toast-mode.compact .battery[data-percent="${percent}"]`], none: ['.battery .bbolt'] },
+  {
+    // a warning, not a change of power source: a wide toast with the battery's symbol
+    name: 'toast-battery-low',
+    patch: () => look({ model: { toast: sampleBatteryToast.low(8) } }),
+    ready: {
+      has: ['.pill.toast-mode .toast[data-view="island"] .ticon .ic[style*="color: rgb(255, 69, 58)"] svg.lucide-battery-low'],
+      text: [
+        ['.toast .ttitle', 'Low battery'],
+        ['.toast .tsub', '8% left'],
+      ],
+    },
+  },
+  {
+    name: 'toast-battery-unplugged',
+    patch: () => look({ model: { toast: sampleBatteryToast.unplugged(64) } }),
+    ready: { has: ['.pill.toast-mode.compact .battery[data-percent="64"]'], none: ['.battery .bbolt'] },
+  },
+  ...(['passed', 'failed'] as const).map((how): Shot => ({
+    name: `toast-ci-${how}`,
+    patch: () => look({ model: { toast: sampleRunnerToasts()[how] } }),
+    ready:
+      how === 'passed'
+        ? { has: ['.toast[data-view="island"] .ticon .ic[style*="color: rgb(48, 209, 88)"] svg.lucide-badge-check'], text: [['.toast .ttitle', 'CI passed: unit']] }
+        : {
+            has: ['.toast[data-view="island"] .ticon .ic[style*="color: rgb(255, 69, 58)"] svg.lucide-octagon-x'],
+            text: [
+              ['.toast .ttitle', 'CI failed: playwright'],
+              ['.toast .tbtn.primary', 'View log'],
+            ],
+          },
   })),
+  {
+    name: 'toast-download',
+    patch: () => look({ model: { toast: sampleDownloadToast('node-v20.19.0-x64.msi') } }),
+    ready: {
+      has: ['.toast[data-view="island"] .ticon .ic[style*="color: rgb(10, 132, 255)"] svg.lucide-circle-arrow-down'],
+      text: [
+        ['.toast .tsub', 'node-v20.19.0-x64.msi'],
+        ['.toast .tbtn.primary', 'Show in folder'],
+      ],
+    },
+  },
   {
     name: 'toast-item-icon',
     patch: () =>
@@ -477,7 +504,7 @@ export const SHOTS: Shot[] = [
     patch: () =>
       look({
         model: {
-          toast: sampleToast({ symbol: 'arrow.down.circle.fill', tint: '#0A84FF', title: 'Download finished', subtitle: 'report.pdf', url: 'file:///tmp/report.pdf', action: 'Show in folder' }),
+          toast: sampleDownloadToast('report.pdf'),
         },
         settings: { toastStyle: 'card' },
       }),
@@ -583,7 +610,24 @@ export const SHOTS: Shot[] = [
     patch: () => look({ model: { alerts: [ciAlert()] }, settings: { disabled: FOCUS } }),
     ready: { has: ['.chip[data-kind="alerts"]'] },
     open: true,
-    opened: { has: ['.card.alert .viewlog'], text: [['.card.alert .alerttitle', 'CI failed: web / e2e']] },
+    opened: {
+      has: ['.card.alert .viewlog'],
+      text: [
+        ['.card.alert .alerttitle', 'CI failed: playwright'],
+        ['.card.alert .alertsub', 'orvelle/web · script_failure · exit 1'],
+      ],
+    },
+  },
+  {
+    // a failed GitLab job and a failed GitHub Actions run
+    name: 'open-ci-alerts',
+    patch: (now) => look({ model: { alerts: [ciAlert(), sampleActionsAlert(now)] }, settings: { disabled: FOCUS } }),
+    ready: { has: ['.chip[data-kind="alerts"]'] },
+    open: true,
+    opened: {
+      atLeast: [['.card.alert .viewlog', 2]],
+      has: ['.card.alert[data-alert="48190"]', '.card.alert[data-alert="gh-9412873301"]'],
+    },
   },
   {
     name: 'open-agents',
@@ -651,6 +695,31 @@ export const SHOTS: Shot[] = [
     ready: { has: ['.chip[data-kind="agent"]'] },
     open: true,
     opened: { atLeast: [['.card.item .task .bar', 2]] },
+  },
+  {
+    name: 'closed-build-ci',
+    patch: (now) => look({ model: { states: [sampleBuildAndCi(now)] } }),
+    ready: { has: [`.wing .chip[data-kind="agent"]`] },
+  },
+  {
+    // a row from each source: a dev task with its estimate, a download, a GitLab job, a GitHub Actions run
+    name: 'open-build-ci',
+    patch: (now) => look({ model: { states: [sampleBuildAndCi(now)] }, settings: { disabled: FOCUS } }),
+    ready: { has: ['.chip[data-kind="agent"]'] },
+    open: true,
+    opened: {
+      atLeast: [
+        [`.card.item[data-item="${buildItem.id}"] .task`, 4],
+        ['.card.item .task .bar', 2],
+        ['.card.item .task.link', 2],
+      ],
+      has: ['.card.item .task .ticn svg.lucide-hammer', '.card.item .task .ticn svg.lucide-circle-arrow-down', '.card.item .task .ticn svg.lucide-server'],
+      text: [
+        ['.card.item .head .name', 'Build & CI'],
+        ['.card.item .count', '4'],
+        ['.card.item .task .dtl', 'build · 0:30 · ≈ 2 min left'],
+      ],
+    },
   },
   ...(
     [
