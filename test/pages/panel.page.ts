@@ -22,7 +22,7 @@ test.before(async () => {
 });
 test.after(() => browser?.close());
 
-test("one Control Panel: opened at a pane, switched by later requests and by its header's tray items, following the pushed language", async (t) => {
+test("one Control Panel: opened at a pane, switched by later requests and by its header's tray items, following the pushed language; a new one once closed", async (t) => {
   const app = await startDemoApp();
   t.after(() => app.stop());
   const pill = await openPill(browser, app);
@@ -57,6 +57,17 @@ test("one Control Panel: opened at a pane, switched by later requests and by its
   await app.patch({ settings: { language: 'de' } });
   await until('the German header', async () => (await panel.locator('.bar button').first().textContent()) !== 'Control Panel…');
   assert.equal(await heading(), 'Übersicht');
+
+  // a window the user closed is gone: the next request opens a new one
+  await panel.close();
+  await until(
+    'the closed window to be noticed',
+    async () => {
+      await pill.evaluate(() => window.qz.act('open the Control Panel', 'phone'));
+      return offered(app, 'prefs').length === 2;
+    },
+    { ms: 15_000, every: 500 },
+  );
 });
 
 test("the bridge: the items' lines of the state, pictures and sounds copied from an upload, the pairing QR read back", async (t) => {

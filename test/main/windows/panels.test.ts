@@ -126,6 +126,20 @@ test('a new Control Panel opens on the overview unless a known pane is asked for
 });
 
 test("the last state is kept for a late window and sent to every open one, with its items' lines first", () => {
+  // a page that loaded before the first push shows it as soon as it arrives
+  const early = setup();
+  early.windows.openPrefs();
+  early.made[0]!.load();
+  assert.deepEqual(
+    early.made[0]!.sent.map((m) => m.channel),
+    ['pane'],
+  );
+  early.windows.pushState(state('0'));
+  assert.deepEqual(
+    early.made[0]!.sent.map((m) => m.channel),
+    ['pane', 'lines', 'state'],
+  );
+
   const { windows, made } = setup();
   // pushed before any window is open: kept for the first
   windows.pushState(state('1'));
