@@ -72,7 +72,11 @@ export function mapOf<T>(entry: Codec<T>): Codec<Record<string, T>> {
   const each = (v: unknown, label: string, fn: (x: unknown) => unknown) => {
     if (!isPlainObject(v)) return fail(`${label}: not an object`);
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(v)) putOwn(out, key, fn(v[key]));
+    for (const key of Object.keys(v)) {
+      const value = fn(v[key]);
+      if (key === '__proto__') putOwn(out, key, value);
+      else out[key] = value;
+    }
     return out;
   };
   return {
@@ -90,23 +94,21 @@ export function recordOf<T>(name: string, fields: readonly Field[], prefix: stri
   const labels = fields.map((f) => (prefix ? `${prefix} ${f.key}` : f.key));
   const walk = (v: unknown, encoding: boolean): Record<string, unknown> => {
     if (!isPlainObject(v)) return fail(`${name}: not an object`);
+    // The keys are the table's own, never "__proto__", so plain assignment makes own keys.
     const out: Record<string, unknown> = {};
-    fields.forEach((f, i) => {
-      const given = own(v, f.key);
+    for (let i = 0; i < fields.length; i++) {
+      const f = fields[i]!;
       const label = labels[i]!;
-      if (!absent(given)) {
-        putOwn(out, f.key, encoding ? f.codec.encode(given, label) : f.codec.decode(given, label));
-        return;
+      let given = own(v, f.key);
+      if (absent(given)) {
+        const p = f.presence;
+        if (p === 'required') return fail(`${name}: missing ${f.key}`);
+        if (p === 'optional' && !encoding) out[f.key] = null;
+        if (typeof p !== 'object') continue;
+        given = p.fallback();
       }
-      const p = f.presence;
-      if (p === 'required') fail(`${name}: missing ${f.key}`);
-      else if (p === 'optional') {
-        if (!encoding) putOwn(out, f.key, null);
-      } else if (p !== 'omitted') {
-        const value = p.fallback();
-        putOwn(out, f.key, encoding ? f.codec.encode(value, label) : f.codec.decode(value, label));
-      }
-    });
+      out[f.key] = encoding ? f.codec.encode(given, label) : f.codec.decode(given, label);
+    }
     return out;
   };
   return { encode: (v) => walk(v, true), decode: (v) => walk(v, false) as T };

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { snapshotChange } from '../../../src/core/sync/change';
-import { sameRecord } from '../../../src/core/sync/same';
+import { canonicalJson, sameRecord } from '../../../src/core/sync/same';
 import type { Snapshot } from '../../../src/core/wire';
 import { notchOf } from '../../../src/main/hub/state';
 import { defaults } from '../../../src/core/settings';
@@ -48,7 +48,7 @@ test('what changed decides the write: asks at once, notable parts once a minute,
   assert.equal(snapshotChange(null, base()), 'first');
 });
 
-test('records are the same whatever the key order, and a null, a missing and an empty member are alike', () => {
+test('records are the same whatever the key order, and a null, a missing and an empty member are alike; their canonical texts agree', () => {
   const same: Array<[unknown, unknown]> = [
     [
       { a: 1, b: { c: 2, d: 3 } },
@@ -69,6 +69,12 @@ test('records are the same whatever the key order, and a null, a missing and an 
     [{ a: false }, {}],
     [[null], []],
   ];
-  for (const [a, b] of same) assert.ok(sameRecord(a, b), JSON.stringify([a, b]));
-  for (const [a, b] of differ) assert.ok(!sameRecord(a, b), JSON.stringify([a, b]));
+  for (const [a, b] of same) {
+    assert.ok(sameRecord(a, b), JSON.stringify([a, b]));
+    assert.equal(canonicalJson(a), canonicalJson(b), JSON.stringify([a, b]));
+  }
+  for (const [a, b] of differ) {
+    assert.ok(!sameRecord(a, b), JSON.stringify([a, b]));
+    assert.notEqual(canonicalJson(a), canonicalJson(b), JSON.stringify([a, b]));
+  }
 });
