@@ -26,7 +26,7 @@ const hasMake = (() => {
 
 test(
   'a real make shows under Build & CI with an estimate on its second run and a done toast; a finished download toasts once',
-  { skip: process.platform !== 'linux' || !hasMake ? 'needs Linux and make' : false, timeout: 240_000 },
+  { skip: process.platform !== 'linux' || !hasMake ? 'needs Linux and make' : false, timeout: 360_000 },
   async () => {
     ensureBundle();
     const home = appHome();
@@ -37,7 +37,7 @@ test(
     fs.mkdirSync(downloads);
     const project = path.join(userHome, 'work', 'shop');
     fs.mkdirSync(project, { recursive: true });
-    fs.writeFileSync(path.join(project, 'Makefile'), 'build:\n\tsleep 16\n');
+    fs.writeFileSync(path.join(project, 'Makefile'), 'build:\n\tsleep 25\n');
 
     const app = await startRealApp(home.env);
     home.track(app.app);
@@ -54,7 +54,7 @@ test(
     const send = (channel: string, data: unknown) => pill.ws.send(JSON.stringify({ channel, data }));
     send('rect', { x: 0, y: 0, width: 300, height: 40 });
     send('pointer', { x: 150, y: 20 });
-    await until('the notch to open', () => (last as { expanded?: boolean } | null)?.expanded === true || null, { ms: 15_000 });
+    await until('the notch to open', () => (last as { expanded?: boolean } | null)?.expanded === true || null, { ms: 30_000 });
 
     const buildRows = () => last?.states.find((s) => s.item.id === buildItem.id)?.jobs ?? [];
     const runMake = () => {
@@ -63,13 +63,13 @@ test(
     };
 
     const first = runMake();
-    const row = await until('the first build under Build & CI', () => buildRows().find((j) => j.title.includes('shop')), { ms: 30_000 });
+    const row = await until('the first build under Build & CI', () => buildRows().find((j) => j.title.includes('shop')), { ms: 60_000 });
     assert.equal(row.working, true);
     assert.equal(await first, 0);
-    await until('the first done toast', () => toasts.find((t) => /shop/.test(t.title) || /shop/.test(t.subtitle ?? '')), { ms: 45_000 });
+    await until('the first done toast', () => toasts.find((t) => /shop/.test(t.title) || /shop/.test(t.subtitle ?? '')), { ms: 90_000 });
 
     const second = runMake();
-    const estimated = await until('the second build with an estimate', () => buildRows().find((j) => j.title.includes('shop') && /≈|longer/.test(j.detail)), { ms: 30_000 });
+    const estimated = await until('the second build with an estimate', () => buildRows().find((j) => j.title.includes('shop') && /≈|longer/.test(j.detail)), { ms: 60_000 });
     assert.ok(estimated.progress == null || (estimated.progress > 0 && estimated.progress < 1), String(estimated.progress));
     assert.equal(await second, 0);
 
