@@ -119,6 +119,7 @@ export function App() {
       asks: st.asks,
       load: st.load,
       thermals: st.thermals,
+      battery: st.battery,
       updatePending: st.updatePending,
     };
     const top: TopBarInput = {

@@ -1,9 +1,32 @@
-/** The open notch's health card: CPU and memory meters and the temperature readings. */
+/** The open notch's health card: CPU and memory meters, the battery when there is one, and the temperature readings. */
+import type { Battery } from '../../core/records';
+import { batteryLook } from './health';
 import { COLORS } from './look';
 import type { OpenInput } from './openInput';
-import { Ring } from './parts';
+import { Ic, Ring } from './parts';
+import { L } from './qz';
 
-export function HealthCard(props: { load: OpenInput['load']; thermals: OpenInput['thermals'] }) {
+/** The battery beside the meters: its symbol and figure in the tint, then "Charging" or "Low battery". */
+function BatteryMeter(props: { battery: Battery }) {
+  const b = batteryLook(props.battery);
+  const word = b.mark === 'charging' ? L('Charging') : b.mark === 'low' ? L('Low battery') : null;
+  const markColor = b.mark === 'charging' ? COLORS.green : COLORS.red;
+  return (
+    <span class="batt" data-mark={b.mark ?? 'none'} title={[`${L('Battery')}: ${b.figure}`, ...(word ? [word] : [])].join(' · ')}>
+      <Ic name={b.symbol} size={20} color={b.tint} />
+      <span class="bfig" style={{ color: b.tint }}>
+        {b.figure}
+      </span>
+      {word && (
+        <span class="bmark" style={{ color: markColor }}>
+          {word}
+        </span>
+      )}
+    </span>
+  );
+}
+
+export function HealthCard(props: { load: OpenInput['load']; thermals: OpenInput['thermals']; battery: OpenInput['battery'] }) {
   const frac = (v: unknown) => {
     let n = typeof v === 'number' && Number.isFinite(v) ? v : 0;
     if (n > 1) n /= 100;
@@ -23,9 +46,10 @@ export function HealthCard(props: { load: OpenInput['load']; thermals: OpenInput
   };
   return (
     <div class="card health">
-      <div class="meters">
+      <div class={props.battery ? 'meters with-batt' : 'meters'}>
         {meter('CPU', frac(props.load?.cpu))}
         {meter('RAM', frac(props.load?.memory))}
+        {props.battery && <BatteryMeter battery={props.battery} />}
       </div>
       {props.thermals.length > 0 && (
         <div class="temps">

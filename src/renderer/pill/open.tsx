@@ -29,7 +29,7 @@ function Card(props: { section: Section; input: OpenInput; local: OpenLocal }) {
     case 'shelf':
       return <ShelfCard shelf={input.shelf} local={local} />;
     case 'health':
-      return <HealthCard load={input.load} thermals={input.thermals} />;
+      return <HealthCard load={input.load} thermals={input.thermals} battery={input.battery} />;
   }
 }
 

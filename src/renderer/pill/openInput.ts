@@ -1,5 +1,5 @@
 /** What the open notch draws (its input, from the state) and the page's own view state it keeps between pushes. */
-import type { Alert, Ask, ItemState, NowPlaying, ProviderLimits, Thermal, WatchItem } from '../../core/records';
+import type { Alert, Ask, Battery, ItemState, NowPlaying, ProviderLimits, Thermal, WatchItem } from '../../core/records';
 import type { Picks } from './asks';
 import type { PageSettings } from './look';
 import type { MediaBase } from './media';
@@ -18,6 +18,7 @@ export interface OpenInput {
   asks: Ask[];
   load: { cpu?: number; memory?: number } | null;
   thermals: Thermal[];
+  battery: Battery | null;
   updatePending: boolean;
 }
 
