@@ -8,7 +8,9 @@
  * its fields stand on the next line; that line is joined back. Runners do
  * not log the project on every end line, so each job's repository address
  * and name are remembered from the lines that carry them (the "received"
- * line, the processing-list lines, newer failure lines).
+ * line, the processing-list lines, newer failure lines). A log is read by
+ * a reader that keeps its state between reads, so a log that grew is parsed
+ * only in its new lines.
  */
 import { isPlainObject, own } from '../objects';
 import { L } from '../l10n';
@@ -115,29 +117,17 @@ const isFailed = (msg: string) => msg.includes('Job failed');
 const isMarker = (msg: string) => isReceived(msg) || isSucceeded(msg) || isFailed(msg);
 
 /**
- * The lines of a text with the split failure lines joined: a "Job failed"
- * line without a `job` field takes the fields of the next line when that
- * line holds nothing but fields (after the same prefix as the failure's).
+ * Joins the fields of a split failure line: a "Job failed" line without a
+ * `job` field takes the fields of the next line when that line holds nothing
+ * but fields (after the same prefix as the failure's). True when joined.
  */
-function readLines(text: string): Line[] {
-  const raw = text.split(/\r?\n/);
-  const out: Line[] = [];
-  for (let i = 0; i < raw.length; i++) {
-    const r = raw[i]!;
-    if (r.trim() === '') continue;
-    const line = readJsonLine(r) ?? readTextLine(r);
-    if (isFailed(line.message) && !line.fields.has('job') && i + 1 < raw.length) {
-      const next = readTextLine(raw[i + 1]!);
-      const prefix = line.message.slice(0, line.message.indexOf('Job failed')).replace(LEVEL_WORD, '');
-      const lead = prefix && next.message.startsWith(prefix) ? next.message.slice(prefix.length) : next.message;
-      if (next.fields.has('job') && lead.trim() === '' && !isMarker(next.message)) {
-        for (const [k, v] of next.fields) if (!line.fields.has(k)) line.fields.set(k, v);
-        i++;
-      }
-    }
-    out.push(line);
-  }
-  return out;
+function joinSplitFailure(line: Line, nextRaw: string): boolean {
+  const next = readTextLine(nextRaw);
+  const prefix = line.message.slice(0, line.message.indexOf('Job failed')).replace(LEVEL_WORD, '');
+  const lead = prefix && next.message.startsWith(prefix) ? next.message.slice(prefix.length) : next.message;
+  if (!next.fields.has('job') || lead.trim() !== '' || isMarker(next.message)) return false;
+  for (const [k, v] of next.fields) if (!line.fields.has(k)) line.fields.set(k, v);
+  return true;
 }
 
 /** The origin (scheme and host, no credentials) and the path of a repository address; null unless http or https. */
@@ -203,27 +193,127 @@ function isCanceled(line: Line): boolean {
   return /Job failed:\s*canceled\b/.test(line.message);
 }
 
-/** The jobs a log text tells of; `memory` is read and extended. */
-export function parseGitLab(text: string, memory: JobMemory = new Map()): GitLabParse {
-  const running = new Map<string, GitLabJob>();
-  const failures: GitLabFailure[] = [];
-  const succeeded: string[] = [];
-  const canceled: string[] = [];
-  for (const line of readLines(text)) {
+/** A job line as read: the job and where its line starts, in bytes of the lines read. */
+interface Seen {
+  id: string;
+  at: number;
+}
+
+interface SeenFailure extends Seen {
+  memo: JobMemo;
+  reason: string;
+}
+
+/**
+ * A log read line after line, its state carried between reads, so a log
+ * that grew is read on from where it was: only the new lines are parsed.
+ */
+export interface GitLabReader {
+  /**
+   * Reads the log's next lines, each ended by "\n" (or "\r\n"); a last piece
+   * without one is read as a line too, so a caller reading a growing log
+   * gives whole lines only.
+   */
+  push(text: string): void;
+  /** What the lines read so far tell; of those starting within the last `windowBytes` bytes when set. */
+  result(): GitLabParse;
+}
+
+/** Drops the entries of a list in log order that start before `cutoff`. */
+function since<T extends Seen>(list: T[], cutoff: number): T[] {
+  let i = 0;
+  while (i < list.length && list[i]!.at < cutoff) i++;
+  return i === 0 ? list : list.slice(i);
+}
+
+/**
+ * A reader of one log; `memory` is read and extended. With `windowBytes`, only
+ * the lines that start within the last that many bytes read count, as if
+ * just the log's tail of that size had been read.
+ */
+export function createGitLabReader(memory: JobMemory = new Map(), windowBytes: number = Infinity): GitLabReader {
+  const running = new Map<string, { memo: JobMemo; at: number }>();
+  let failures: SeenFailure[] = [];
+  let succeeded: Seen[] = [];
+  let canceled: Seen[] = [];
+  /** A failure line without its job, waiting for the next line that may hold its fields. */
+  let pending: { line: Line; at: number } | null = null;
+  /** Bytes read so far. */
+  let pos = 0;
+  let last: GitLabParse | null = null;
+
+  const take = (line: Line, at: number) => {
     const id = line.fields.get('job');
-    if (!id || !JOB_ID.test(id)) continue;
+    if (!id || !JOB_ID.test(id)) return;
     const memo = remember(memory, id, line.fields);
     const msg = line.message;
     if (isReceived(msg)) {
-      running.set(id, jobOf(id, memo));
+      running.set(id, { memo, at });
     } else if (isSucceeded(msg)) {
       running.delete(id);
-      succeeded.push(id);
+      succeeded.push({ id, at });
     } else if (isFailed(msg)) {
       running.delete(id);
-      if (isCanceled(line)) canceled.push(id);
-      else failures.push({ ...jobOf(id, memo), reason: reasonOf(line) });
+      if (isCanceled(line)) canceled.push({ id, at });
+      else failures.push({ id, at, memo, reason: reasonOf(line) });
     }
-  }
-  return { running: [...running.values()], failures, succeeded, canceled };
+  };
+
+  const step = (raw: string, at: number) => {
+    if (pending) {
+      const held = pending;
+      pending = null;
+      if (joinSplitFailure(held.line, raw)) {
+        take(held.line, held.at);
+        return;
+      }
+      // Not joined: the failure line names no job, so it tells nothing.
+    }
+    if (raw.trim() === '') return;
+    const line = readJsonLine(raw) ?? readTextLine(raw);
+    if (isFailed(line.message) && !line.fields.has('job')) pending = { line, at };
+    else take(line, at);
+  };
+
+  return {
+    push(text) {
+      if (!text) return;
+      last = null;
+      // Byte positions: a text in ASCII counts one byte a character.
+      const ascii = Buffer.byteLength(text) === text.length;
+      let from = 0;
+      while (from < text.length) {
+        const nl = text.indexOf('\n', from);
+        const stop = nl < 0 ? text.length : nl + 1;
+        const end = nl < 0 ? stop : text.charCodeAt(nl - 1) === 13 && nl > from ? nl - 1 : nl;
+        step(text.slice(from, end), pos);
+        pos += ascii ? stop - from : Buffer.byteLength(text.slice(from, stop));
+        from = stop;
+      }
+    },
+    result() {
+      if (last) return last;
+      const cutoff = pos - windowBytes;
+      failures = since(failures, cutoff);
+      succeeded = since(succeeded, cutoff);
+      canceled = since(canceled, cutoff);
+      for (const [id, r] of running) if (r.at < cutoff) running.delete(id);
+      // A job's name and project as known now: a line read later may have told them.
+      const memoOf = (id: string, memo: JobMemo) => memory.get(id) ?? memo;
+      last = {
+        running: [...running].map(([id, r]) => jobOf(id, memoOf(id, r.memo))),
+        failures: failures.map((f) => ({ ...jobOf(f.id, memoOf(f.id, f.memo)), reason: f.reason })),
+        succeeded: succeeded.map((x) => x.id),
+        canceled: canceled.map((x) => x.id),
+      };
+      return last;
+    },
+  };
+}
+
+/** The jobs a log text tells of; `memory` is read and extended. */
+export function parseGitLab(text: string, memory: JobMemory = new Map()): GitLabParse {
+  const reader = createGitLabReader(memory);
+  reader.push(text);
+  return reader.result();
 }

@@ -8,7 +8,7 @@ import { logError, type LogFn } from '../log';
 import type { Alert, Job } from '../records';
 import { job } from '../watch';
 import { addDismissed, dismissedIds, DISMISSED_KEEP, type CiAlerts, type KvLike } from './alerts';
-import { parseGitLab, type GitLabFailure, type GitLabJob, type GitLabParse, type JobMemory } from './gitlabLog';
+import { createGitLabReader, type GitLabFailure, type GitLabJob, type GitLabReader, type JobMemory } from './gitlabLog';
 import { defaultGitLabSources, type LogSource } from './gitlabSources';
 import { alertOf, failedToast, passedToast, type Announce } from './notices';
 
@@ -40,8 +40,12 @@ export function createGitLabRunner(opts: GitLabRunnerOptions): GitLabRunner {
   const sources = opts.sources ?? defaultGitLabSources();
   const log = opts.log ?? logError;
   const memory: JobMemory = new Map();
-  /** The last parse of each log, again only when its text changed. */
-  let parses = new Map<string, { text: string; parsed: GitLabParse }>();
+  /**
+   * The reader of each log: fed the lines a log gained, or made anew for a
+   * text that changed otherwise; `text` is the text it read when that was
+   * a whole text, so the same text again is not parsed again.
+   */
+  let readers = new Map<string, { text: string | null; reader: GitLabReader }>();
   let running = new Map<string, GitLabJob>();
   let rows: Job[] = [];
 
@@ -52,7 +56,7 @@ export function createGitLabRunner(opts: GitLabRunnerOptions): GitLabRunner {
     const succeeded = new Set<string>();
     const canceled = new Set<string>();
     const nowRunning = new Map<string, GitLabJob>();
-    const nextParses = new Map<string, { text: string; parsed: GitLabParse }>();
+    const nextReaders = new Map<string, { text: string | null; reader: GitLabReader }>();
     for (const source of sources) {
       let texts;
       try {
@@ -62,16 +66,23 @@ export function createGitLabRunner(opts: GitLabRunnerOptions): GitLabRunner {
         continue;
       }
       for (const t of texts) {
-        const had = parses.get(t.name);
-        const parsed = had && had.text === t.text ? had.parsed : parseGitLab(t.text, memory);
-        nextParses.set(t.name, { text: t.text, parsed });
+        let kept = readers.get(t.name);
+        if (kept && t.appended) {
+          kept.reader.push(t.text);
+          if (t.text) kept.text = null;
+        } else if (!kept || kept.text !== t.text) {
+          kept = { text: t.appended ? null : t.text, reader: createGitLabReader(memory, t.tailBytes) };
+          kept.reader.push(t.text);
+        }
+        nextReaders.set(t.name, kept);
+        const parsed = kept.reader.result();
         failures.push(...parsed.failures);
         for (const id of parsed.succeeded) succeeded.add(id);
         for (const id of parsed.canceled) canceled.add(id);
         if (now - t.mtimeMs < QUIET_LOG_MS) for (const j of parsed.running) nowRunning.set(j.id, j);
       }
     }
-    parses = nextParses;
+    readers = nextReaders;
     // The same job may be in a file and in a system log: an end anywhere ends it.
     for (const id of [...nowRunning.keys()]) {
       if (succeeded.has(id) || canceled.has(id) || failures.some((f) => f.id === id)) nowRunning.delete(id);

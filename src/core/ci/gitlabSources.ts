@@ -9,17 +9,23 @@
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { readRegular, stripBom } from '../fs/read';
+import { stripBom } from '../fs/read';
 import { isPlainObject, own } from '../objects';
 import { windowsPowerShell } from '../procs/table';
 import { findCli as realFindCli, type FindCliOptions } from '../providers/cli';
 import { execConst as realExecConst } from '../providers/exec';
+import { readRange } from '../providers/readers';
 
 /** One log's text as read now, and when it was last written (ms). */
 export interface LogText {
   name: string;
+  /** The log's text; with `appended`, only the whole lines written since the last read of it. */
   text: string;
   mtimeMs: number;
+  /** The text goes on from the one given at the last read under this name. */
+  appended?: boolean;
+  /** Only the lines within this many bytes from the log's end count (the tail a fresh read takes). */
+  tailBytes?: number;
 }
 
 export interface LogSource {
@@ -74,29 +80,105 @@ export function gitlabLogs(folders: readonly string[], max: number = GITLAB_MAX_
     .map((f) => f.file);
 }
 
-/** The log files as a source: the tails of the newest files, each read again only when its size, time or identity moved. */
+// Opening never follows a final link and never blocks on a FIFO; Windows has neither flag.
+const NOFOLLOW = (fs.constants as { O_NOFOLLOW?: number }).O_NOFOLLOW ?? 0;
+const NONBLOCK = (fs.constants as { O_NONBLOCK?: number }).O_NONBLOCK ?? 0;
+const NEWLINE = 0x0a;
+/** Bytes before a read's end kept to tell, at the next read, that the file still holds them there. */
+const MARK_BYTES = 64;
+
+/** What was read of a log file: its identity and size, and where its whole lines end. */
+interface ReadFile {
+  dev: number;
+  ino: number;
+  size: number;
+  mtimeMs: number;
+  /** The end of the last whole line given; an incomplete line after it is read again next time. */
+  end: number;
+  /** The bytes just before `end`, as read. */
+  mark: Buffer;
+}
+
+/**
+ * Reads a log file on from what was read of it before: when it is the same
+ * file (same device and inode, not shorter, still holding what was read
+ * where it was read), only the bytes past the last whole line; else, or when
+ * more than a tail was written since, its tail afresh, from the first line
+ * that starts within it. Only whole lines are given, so a character is never
+ * split. Null when the file is no regular file or cannot be read.
+ */
+function readOn(file: string, had: ReadFile | undefined): { read: ReadFile; text: string; appended: boolean } | null {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(file, fs.constants.O_RDONLY | NOFOLLOW | NONBLOCK);
+    const st = fs.fstatSync(fd);
+    if (!st.isFile()) return null;
+    const size = st.size;
+    let appended = false;
+    let from = Math.max(0, size - GITLAB_TAIL_BYTES);
+    let bytes: Buffer | null = null;
+    if (had && had.dev === st.dev && had.ino === st.ino && size >= had.size && size - had.end <= GITLAB_TAIL_BYTES) {
+      const got = readRange(fd, had.end - had.mark.length, size - had.end + had.mark.length);
+      if (got.subarray(0, had.mark.length).equals(had.mark)) {
+        appended = true;
+        from = had.end;
+        bytes = got.subarray(had.mark.length);
+      }
+    }
+    if (!bytes) {
+      // A tail that starts inside a line begins at the next line's start.
+      bytes = readRange(fd, Math.max(0, from - 1), size - Math.max(0, from - 1));
+      if (from > 0) {
+        const nl = bytes.indexOf(NEWLINE);
+        from += nl < 0 ? bytes.length - 1 : nl;
+        bytes = nl < 0 ? Buffer.alloc(0) : bytes.subarray(nl + 1);
+      }
+    }
+    const whole = bytes.lastIndexOf(NEWLINE) + 1;
+    const end = from + whole;
+    const mark = Buffer.from(readRange(fd, Math.max(0, end - MARK_BYTES), Math.min(end, MARK_BYTES)));
+    return { read: { dev: st.dev, ino: st.ino, size, mtimeMs: st.mtimeMs, end, mark }, text: bytes.toString('utf8', 0, whole), appended };
+  } catch {
+    return null;
+  } finally {
+    if (fd !== undefined) {
+      try {
+        fs.closeSync(fd);
+      } catch {
+        // nothing to keep
+      }
+    }
+  }
+}
+
+/**
+ * The log files as a source: the tails of the newest files, each read again
+ * only when its size, time or identity moved, and then on from where it was
+ * read when it only grew.
+ */
 export function fileSource(folders: readonly string[]): LogSource {
-  let kept = new Map<string, { stamp: string; log: LogText }>();
+  let kept = new Map<string, ReadFile>();
   return {
     read: () => {
       const out: LogText[] = [];
-      const next = new Map<string, { stamp: string; log: LogText }>();
+      const next = new Map<string, ReadFile>();
       for (const file of gitlabLogs(folders)) {
-        let stamp: string;
+        let st: fs.Stats;
         try {
-          const st = fs.lstatSync(file);
-          stamp = `${st.size}:${st.mtimeMs}:${st.ino}`;
+          st = fs.lstatSync(file);
         } catch {
           continue;
         }
-        let entry = kept.get(file);
-        if (!entry || entry.stamp !== stamp) {
-          const r = readRegular(file, { tail: GITLAB_TAIL_BYTES });
-          if (!r) continue;
-          entry = { stamp, log: { name: file, text: r.bytes.toString('utf8'), mtimeMs: r.mtimeMs } };
+        const had = kept.get(file);
+        if (had && had.size === st.size && had.mtimeMs === st.mtimeMs && had.ino === st.ino && had.dev === st.dev) {
+          next.set(file, had);
+          out.push({ name: file, text: '', mtimeMs: had.mtimeMs, appended: true, tailBytes: GITLAB_TAIL_BYTES });
+          continue;
         }
-        next.set(file, entry);
-        out.push(entry.log);
+        const r = readOn(file, had);
+        if (!r) continue;
+        next.set(file, r.read);
+        out.push({ name: file, text: r.text, mtimeMs: r.read.mtimeMs, appended: r.appended, tailBytes: GITLAB_TAIL_BYTES });
       }
       kept = next;
       return Promise.resolve(out);
