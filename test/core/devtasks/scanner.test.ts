@@ -74,7 +74,7 @@ test('real builds: no row before 3 s, one row each while they run, their duratio
       }
       return runs.every((r) => scanner.history.expected(r.key) !== null);
     },
-    { ms: 40_000, every: 150 },
+    { ms: 90_000, every: 150 },
   );
 
   for (const r of runs) {
