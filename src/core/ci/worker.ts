@@ -140,6 +140,16 @@ export function repoFromWorkerLog(log: string): string | null {
   return repo ? cut(repo) : null;
 }
 
+/** What a worker log tells of its job: the name and the repository, null when it does not. */
+export interface WorkerLogInfo {
+  name: string | null;
+  repo: string | null;
+}
+
+export function workerLogInfo(log: string): WorkerLogInfo {
+  return { name: workerJobName(log), repo: repoFromWorkerLog(log) };
+}
+
 export interface WorkerRow {
   row: Job;
   /** The newest worker log of the runner, or null. */
@@ -148,13 +158,13 @@ export interface WorkerRow {
   name: string;
 }
 
-/** A worker's row from its process id and program path. */
-export function workerJob(opts: { pid: number; exe: string | null; runnerDir?: string }, files: WorkerFiles = realWorkerFiles, text?: (file: string) => string): WorkerRow {
+/** A worker's row from its process id and program path; `info` reads a log (default: its tail, searched). */
+export function workerJob(opts: { pid: number; exe: string | null; runnerDir?: string }, files: WorkerFiles = realWorkerFiles, info?: (file: string) => WorkerLogInfo): WorkerRow {
   const diag = diagFromWorkerExe(opts.exe, opts.runnerDir);
   const log = newestWorkerLog(diag, files);
-  const body = log ? (text ? text(log) : files.tail(log, WORKER_TAIL_BYTES)) : '';
-  const name = workerJobName(body) ?? L('Job');
-  const title = repoFromWorkerLog(body) ?? L('GitHub runner');
+  const told = log ? (info ? info(log) : workerLogInfo(files.tail(log, WORKER_TAIL_BYTES))) : workerLogInfo('');
+  const name = told.name ?? L('Job');
+  const title = told.repo ?? L('GitHub runner');
   return { row: job({ id: `ghw:${opts.pid}`, title, detail: name, working: true, symbol: 'server.rack', tool: 'GitHub Actions' }), log, name };
 }
 
@@ -181,17 +191,17 @@ export function createWorkerScanner(opts: WorkerScannerOptions): WorkerScanner {
   const log = opts.log ?? logError;
   /** Known workers by pid and start time (a reused pid is another worker). */
   const known = new Map<string, WorkerRow>();
-  /** The last read log text by file, again only when its size or time moved. */
-  const texts = new Map<string, { size: number; mtimeMs: number; text: string }>();
+  /** What the last read text of each log told, read and searched again only when its size or time moved. */
+  const texts = new Map<string, { size: number; mtimeMs: number; info: WorkerLogInfo }>();
 
-  const textOf = (file: string): string => {
+  const infoOf = (file: string): WorkerLogInfo => {
     const st = files.stat(file);
-    if (!st) return '';
+    if (!st) return workerLogInfo('');
     const had = texts.get(file);
-    if (had && had.size === st.size && had.mtimeMs === st.mtimeMs) return had.text;
-    const text = files.tail(file, WORKER_TAIL_BYTES);
-    texts.set(file, { ...st, text });
-    return text;
+    if (had && had.size === st.size && had.mtimeMs === st.mtimeMs) return had.info;
+    const info = workerLogInfo(files.tail(file, WORKER_TAIL_BYTES));
+    texts.set(file, { ...st, info });
+    return info;
   };
 
   const ended = (w: WorkerRow) => {
@@ -221,7 +231,7 @@ export function createWorkerScanner(opts: WorkerScannerOptions): WorkerScanner {
         if (normName(p.name) !== WORKER_PROCESS) continue;
         const key = `${p.pid}:${p.start ?? ''}`;
         seen.add(key);
-        const w = workerJob({ pid: p.pid, exe: workerExeOf(p.cmdline), runnerDir: opts.runnerDir }, files, textOf);
+        const w = workerJob({ pid: p.pid, exe: workerExeOf(p.cmdline), runnerDir: opts.runnerDir }, files, infoOf);
         known.set(key, w);
         rows.push(w.row);
       }
