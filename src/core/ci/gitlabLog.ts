@@ -199,9 +199,29 @@ interface Seen {
   at: number;
 }
 
-interface SeenFailure extends Seen {
+/** A job's memo with the job made of it, made again only when the memo moved. */
+interface Told {
   memo: JobMemo;
+  job: GitLabJob | null;
+  from: JobMemo | null;
+}
+
+interface SeenFailure extends Seen, Told {
   reason: string;
+  /** The failure as last given, and the job it was made of. */
+  failure: GitLabFailure | null;
+  of: GitLabJob | null;
+}
+
+/** The job as its memo tells it now (the memory's, when a later line made a new one). */
+function toldJob(id: string, t: Told, memory: JobMemory): GitLabJob {
+  t.memo = memory.get(id) ?? t.memo;
+  const m = t.memo;
+  if (!t.job || !t.from || t.from.repoUrl !== m.repoUrl || t.from.projectPath !== m.projectPath || t.from.name !== m.name) {
+    t.job = jobOf(id, m);
+    t.from = { ...m };
+  }
+  return t.job;
 }
 
 /**
@@ -232,7 +252,7 @@ function since<T extends Seen>(list: T[], cutoff: number): T[] {
  * just the log's tail of that size had been read.
  */
 export function createGitLabReader(memory: JobMemory = new Map(), windowBytes: number = Infinity): GitLabReader {
-  const running = new Map<string, { memo: JobMemo; at: number }>();
+  const running = new Map<string, Told & { at: number }>();
   let failures: SeenFailure[] = [];
   let succeeded: Seen[] = [];
   let canceled: Seen[] = [];
@@ -248,14 +268,14 @@ export function createGitLabReader(memory: JobMemory = new Map(), windowBytes: n
     const memo = remember(memory, id, line.fields);
     const msg = line.message;
     if (isReceived(msg)) {
-      running.set(id, { memo, at });
+      running.set(id, { memo, job: null, from: null, at });
     } else if (isSucceeded(msg)) {
       running.delete(id);
       succeeded.push({ id, at });
     } else if (isFailed(msg)) {
       running.delete(id);
       if (isCanceled(line)) canceled.push({ id, at });
-      else failures.push({ id, at, memo, reason: reasonOf(line) });
+      else failures.push({ id, at, memo, job: null, from: null, reason: reasonOf(line), failure: null, of: null });
     }
   };
 
@@ -298,11 +318,17 @@ export function createGitLabReader(memory: JobMemory = new Map(), windowBytes: n
       succeeded = since(succeeded, cutoff);
       canceled = since(canceled, cutoff);
       for (const [id, r] of running) if (r.at < cutoff) running.delete(id);
-      // A job's name and project as known now: a line read later may have told them.
-      const memoOf = (id: string, memo: JobMemo) => memory.get(id) ?? memo;
+      // Each job's name and project as known now: a line read later may have told them.
       last = {
-        running: [...running].map(([id, r]) => jobOf(id, memoOf(id, r.memo))),
-        failures: failures.map((f) => ({ ...jobOf(f.id, memoOf(f.id, f.memo)), reason: f.reason })),
+        running: [...running].map(([id, r]) => toldJob(id, r, memory)),
+        failures: failures.map((f) => {
+          const j = toldJob(f.id, f, memory);
+          if (!f.failure || f.of !== j) {
+            f.failure = { ...j, reason: f.reason };
+            f.of = j;
+          }
+          return f.failure;
+        }),
         succeeded: succeeded.map((x) => x.id),
         canceled: canceled.map((x) => x.id),
       };
