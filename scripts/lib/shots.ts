@@ -10,6 +10,7 @@ import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { limitStep, limitToast } from '../../src/core/providers/limitWarnings';
+import { batteryFrom } from '../../src/core/stats';
 import { buildItem } from '../../src/core/watch';
 import { withPlayer } from '../../src/main/hub/model';
 import { TEXTURED_BACKDROP, dragFilesOver, endDrag, restOnTopBar, type Ready } from './page';
@@ -234,6 +235,7 @@ export function blank() {
       timerTotal: 0,
       load: null,
       thermals: [],
+      battery: null,
     },
     settings: { background: 'black', size: 'compact', badges: [], disabled: ['timer'], placements: {}, toastStyle: 'island', limitWarn: 80 },
   };
@@ -284,6 +286,12 @@ export interface Shot {
   /** The backdrop behind the pill (a CSS background), when not the plain one. */
   backdrop?: string;
 }
+
+const THREE_TEMPERATURES = [
+  { name: 'CPU', celsius: 64 },
+  { name: 'GPU', celsius: 51 },
+  { name: 'SSD', celsius: 43 },
+];
 
 const text = (id: string, t: string, over: Record<string, unknown> = {}) => sampleBadge(id, { text: t, ...over });
 
@@ -784,11 +792,7 @@ export const SHOTS: Shot[] = [
       look({
         model: {
           load: { cpu: 0.42, memory: 0.78 },
-          thermals: [
-            { name: 'CPU', celsius: 64 },
-            { name: 'GPU', celsius: 51 },
-            { name: 'SSD', celsius: 43 },
-          ],
+          thermals: THREE_TEMPERATURES,
         },
       }),
     ready: { none: ['.chip'] },
@@ -801,6 +805,28 @@ export const SHOTS: Shot[] = [
       has: ['.topbar .temp'],
     },
   },
+  ...[
+    // on the charger at 64 %: the bolt, the figure and "Charging" in green
+    { name: 'open-health-battery-charging', battery: batteryFrom(0.64, true), glyph: 'battery-charging', figure: '64%', mark: 'charging', word: 'Charging' },
+    // off the charger at 12 %: the lowest battery, the figure and "Low battery" in red
+    { name: 'open-health-battery-low', battery: batteryFrom(0.12, false), glyph: 'battery-low', figure: '12%', mark: 'low', word: 'Low battery' },
+  ].map((b): Shot => ({
+    name: b.name,
+    patch: () => look({ model: { load: { cpu: 0.42, memory: 0.78 }, thermals: THREE_TEMPERATURES, battery: b.battery } }),
+    ready: { none: ['.chip'] },
+    open: true,
+    opened: {
+      atLeast: [
+        ['.card.health .temps span', 3],
+        ['.card.health .meter', 2],
+      ],
+      has: [`.card.health .batt[data-mark="${b.mark}"] svg.lucide-${b.glyph}`],
+      text: [
+        ['.card.health .batt .bfig', b.figure],
+        ['.card.health .batt .bmark', b.word],
+      ],
+    },
+  })),
   {
     name: 'open-nothing',
     patch: () => look({ settings: { disabled: ['health', 'timer'] } }),

@@ -72,6 +72,8 @@ const PICTURES: Array<[string, Shape]> = [
   ['open-shelf-empty', 'open'],
   ['open-shelf-selected', 'open'],
   ['open-health', 'open'],
+  ['open-health-battery-charging', 'open'],
+  ['open-health-battery-low', 'open'],
   ['open-nothing', 'open'],
   ['badges-text', 'strip'],
   ['symbols', 'sheet'],
