@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { fill, loadTable } from '../../src/core/l10n';
+import { batteryFrom } from '../../src/core/stats';
 import { startDemoApp, type DemoApp } from '../support/app';
 import { launchChromium } from '../support/browser';
 import { sampleBadge, sampleItem, sampleJob } from '../support/samples';
@@ -298,6 +299,27 @@ test('the top bar counts what waits for the user, in the page\'s language as the
   await page.waitForSelector('.card.item[data-item="item-aider"]');
   assert.equal(await page.textContent(`.card.item[data-item="${buildItem.id}"] .name`), ja['Build & CI']);
   assert.equal(await page.textContent('.card.item[data-item="item-aider"] .name'), 'Aider');
+});
+
+test('the health card shows the battery figure and follows it from charging to low to none', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const { page, rects } = await openPill(t, app);
+  await app.patch({ settings: { disabled: ['timer', 'shelf'] }, model: { load: { cpu: 0.3, memory: 0.5 }, battery: batteryFrom(0.64, true) } });
+  await openNotch(page, rects);
+  await page.waitForSelector('.card.health .batt[data-mark="charging"]');
+  assert.equal(await page.textContent('.card.health .batt .bfig'), '64%');
+  assert.equal(await page.textContent('.card.health .batt .bmark'), 'Charging');
+  assert.equal(await page.getAttribute('.card.health .batt', 'title'), 'Battery: 64% · Charging');
+
+  await app.patch({ model: { battery: batteryFrom(0.12, false) } });
+  await page.waitForSelector('.card.health .batt[data-mark="low"]');
+  assert.equal(await page.textContent('.card.health .batt .bfig'), '12%');
+  assert.equal(await page.evaluate(() => getComputedStyle(document.querySelector('.card.health .batt .bfig')!).color), 'rgb(255, 69, 58)');
+
+  await app.patch({ model: { battery: null } });
+  await page.waitForSelector('.card.health .batt', { state: 'detached' });
+  assert.equal(await page.locator('.card.health .meter').count(), 2);
 });
 
 test('a full notch keeps its quick bar pinned; the cards scroll inside, faded where they are cut', async (t) => {
