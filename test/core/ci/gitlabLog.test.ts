@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { parseGitLab, type JobMemory } from '../../../src/core/ci/gitlabLog';
+import { createGitLabReader, parseGitLab, type JobMemory } from '../../../src/core/ci/gitlabLog';
 
 // Lines as GitLab Runner writes them: the message padded to 50 columns less
 // the level prefix, then " key=value" fields sorted by key; with colours, the
@@ -142,4 +142,42 @@ test('a job remembered from an earlier read gives its failure the project after 
   const later = parseGitLab('WARNING: Job failed: exit code 1                    duration_s=3 job=399659 project=4884 runner=N83zBFyfs', memory);
   assert.deepEqual(later.failures, [{ id: '399659', name: 'Job 399659', project: 'someone/tutorial-ci', reason: 'exit code 1', url: 'https://baltig.example.it/someone/tutorial-ci/-/jobs/399659' }]);
   assert.equal(parseGitLab('WARNING: Job failed: exit code 1                    duration_s=3 job=399659 project=4884 runner=N83zBFyfs').failures[0]?.project, '?');
+});
+
+test('a reader fed a log in pieces tells what the whole text tells; with a window, only the lines within it count', () => {
+  const lines = [
+    RECEIVED_OLD,
+    'Checking for jobs... received                       job=8 repo_url=https://gitlab.example.org/group/other.git runner=x',
+    'WARNING: Job failed: exit code 1',
+    '                   duration_s=5.1 job=7 project=118 runner=j6Qx6EEK',
+    'Checking for jobs... received                       job=9 runner=x',
+    'Added job to processing list                        builds=1 job=9 project=3 repo_url=https://gitlab.example.org/group/late.git',
+  ];
+  const whole = parseGitLab(lines.join('\n'));
+  // Each push ends a line, so the split failure's two lines come in two reads.
+  const reader = createGitLabReader();
+  for (const l of lines) reader.push(`${l}\r\n`);
+  assert.deepEqual(reader.result(), whole);
+  assert.deepEqual(
+    whole.running.map((j) => [j.id, j.project]),
+    [
+      ['8', 'group/other'],
+      ['9', 'group/late'],
+    ],
+  );
+  assert.deepEqual(
+    whole.failures.map((f) => f.id),
+    ['7'],
+  );
+
+  const filler = 'Appending trace to coordinator...ok                 code=202 job=8 job-status=running runner=x\n';
+  const windowed = createGitLabReader(new Map(), 1000);
+  windowed.push(`${lines.join('\n')}\n`);
+  windowed.push(filler.repeat(Math.floor((1000 - lines.slice(4).join('\n').length - 1) / filler.length)));
+  assert.deepEqual(
+    windowed.result().running.map((j) => j.id),
+    ['9'],
+    'the earlier lines left the window',
+  );
+  assert.deepEqual(windowed.result().failures, []);
 });

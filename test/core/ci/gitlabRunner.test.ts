@@ -4,7 +4,18 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { createCiAlerts, DISMISSED_KEY, type KvLike } from '../../../src/core/ci/alerts';
 import { createGitLabRunner } from '../../../src/core/ci/gitlabRunner';
-import { eventLogSource, fileSource, gitlabLogFolders, gitlabLogs, journalSource, JOURNAL_ARGS, JOURNAL_NEXT_ARGS, parseEventLog, EVENT_LOG_SCRIPT } from '../../../src/core/ci/gitlabSources';
+import {
+  eventLogSource,
+  fileSource,
+  GITLAB_TAIL_BYTES,
+  gitlabLogFolders,
+  gitlabLogs,
+  journalSource,
+  JOURNAL_ARGS,
+  JOURNAL_NEXT_ARGS,
+  parseEventLog,
+  EVENT_LOG_SCRIPT,
+} from '../../../src/core/ci/gitlabSources';
 import type { CiToastFields } from '../../../src/core/ci/notices';
 import type { ExecConstOptions } from '../../../src/core/providers/exec';
 import { tmpDir } from '../../support/tmp';
@@ -130,6 +141,50 @@ test('log files: the newest three .log files across the folders, regular files o
   assert.deepEqual(gitlabLogFolders({ ProgramData: 'D:\\Data' }, 'win32'), ['D:\\Data\\gitlab-runner', 'C:\\GitLab-Runner']);
   assert.deepEqual(gitlabLogFolders({ ProgramData: 'relative' }, 'win32'), ['C:\\ProgramData\\gitlab-runner', 'C:\\GitLab-Runner']);
   assert.deepEqual(gitlabLogFolders({}, 'linux'), []);
+});
+
+test('log files: a grown log gives only its new whole lines, a line split inside a character once and whole; a replaced or rewritten log is read afresh', async () => {
+  const dir = tmpDir('orvelle-gitlab-grow-');
+  const file = path.join(dir, 'runner.log');
+  const source = fileSource([dir]);
+  const read = async () => (await source.read(Date.now())).map((t) => [t.text, t.appended === true]);
+  const first = `${received(1)}\n`;
+  fs.writeFileSync(file, first);
+  assert.deepEqual(await read(), [[first, false]]);
+  // One line in two writes, the first ending inside the three bytes of "日".
+  const line = Buffer.from(`${received(2).replace('runner=', 'job_name=テスト日本 runner=')}\n`);
+  const cut = line.indexOf(Buffer.from('日')) + 1;
+  fs.appendFileSync(file, line.subarray(0, cut));
+  assert.deepEqual(await read(), [['', true]]);
+  fs.appendFileSync(file, line.subarray(cut));
+  assert.deepEqual(await read(), [[line.toString('utf8'), true]]);
+  assert.deepEqual(await read(), [['', true]]);
+
+  const replacements: [string, (text: string) => void][] = [
+    [
+      'a shorter file renamed over it',
+      (text) => {
+        fs.writeFileSync(`${file}.new`, text);
+        fs.renameSync(`${file}.new`, file);
+      },
+    ],
+    ['truncated in place and written shorter', (text) => fs.writeFileSync(file, text)],
+    ['truncated in place and written longer than before', (text) => fs.writeFileSync(file, text.repeat(12))],
+  ];
+  for (const [name, replace] of replacements) {
+    fs.writeFileSync(file, `${received(3)}\n${received(4)}\n`);
+    await read();
+    const text = `${succeeded(5)}\n`;
+    replace(text);
+    assert.deepEqual(await read(), [[fs.readFileSync(file, 'utf8'), false]], name);
+  }
+
+  // A first read of a large log takes its tail, from the first line that starts within it.
+  const lines = Array.from({ length: Math.ceil((GITLAB_TAIL_BYTES * 1.5) / 120) }, (_, i) => `${received(1000 + i)}\n`);
+  fs.writeFileSync(file, lines.join(''));
+  const tail = (await fileSource([dir]).read(Date.now()))[0]?.text ?? '';
+  assert.ok(tail.length <= GITLAB_TAIL_BYTES && tail.length > GITLAB_TAIL_BYTES - 200, String(tail.length));
+  assert.ok(lines.join('').endsWith(tail) && tail.startsWith('Checking for jobs'));
 });
 
 /** A fake journalctl on PATH: prints the file named by the run's number and records its arguments. */
