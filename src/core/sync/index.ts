@@ -1,0 +1,12 @@
+export { b64url, boxBytes, fromB64url, KEY_BYTES, MAX_BOX_BYTES, MIN_BOX_BYTES, NONCE_BYTES, open, openBytes, parsePlain, seal, sealBytes, TAG_BYTES } from './box';
+export type { RandomBytes } from './box';
+export { FrameReader, frame, MAX_FRAME_BYTES } from './frames';
+export { GROUP_ID_BYTES, groupKey, randomGroup, readGroup } from './group';
+export type { PairingGroup } from './group';
+export { APP_SCHEME, isGroupId, PAIR_PATH, pairCode, pairingPage, pairURL, parsePairing, percentDecode, percentEncode, serviceName } from './pairing';
+export type { Pairing } from './pairing';
+export { bare, CI_NEAR_MS, createSnapshotAssembly, ENDED_JOB_MS, EVENT_LOG_MAX, EVENT_MAX_AGE_MS, members } from './snapshot';
+export type { Announcement, AssemblyOptions, EventGroup, PushEvent, RecordContext, SnapshotAssembly, SnapshotInput } from './snapshot';
+export { snapshotChange } from './change';
+export type { SnapshotChange } from './change';
+export { canonicalJson, sameRecord } from './same';
