@@ -9,14 +9,11 @@
  * and then a row comes or goes, as the hub's publishes see it. Also timed:
  * the decision when nothing changed, which compares the whole snapshot.
  *
- * Sealing is the box module's `seal` when it is there; until then an
- * AES-256-GCM box made with node:crypto in the same form (nonce, cipher
- * text, tag, base64) stands in for it.
+ * Sealing is the box module's `seal` (AES-256-GCM) with a fresh group's key.
  *
  * Goal: at most 2 ms per publish, sealing included.
  */
-import { createCipheriv, randomBytes } from 'node:crypto';
-import * as path from 'node:path';
+import { groupKey, randomGroup, seal } from '../src/core/sync';
 import { snapshotChange } from '../src/core/sync/change';
 import { createSnapshotAssembly, type SnapshotInput } from '../src/core/sync/snapshot';
 import type { Ask, Badge } from '../src/core/records';
@@ -126,38 +123,10 @@ function state(): { input: SnapshotInput; tick: (second: number) => void } {
   return { input, tick };
 }
 
-/** node:crypto's AES-256-GCM in the box's form, until the box module is there. */
-function standInSeal(): Seal {
-  const key = randomBytes(32);
-  return (record) => {
-    const nonce = randomBytes(12);
-    const c = createCipheriv('aes-256-gcm', key, nonce);
-    const body = Buffer.concat([c.update(JSON.stringify(record), 'utf8'), c.final()]);
-    return Buffer.concat([nonce, body, c.getAuthTag()]).toString('base64');
-  };
-}
-
-/** The box module's `seal` with a fresh group's key, when the module is there. */
-async function boxSeal(): Promise<Seal | null> {
-  const file = path.join(import.meta.dirname, '../src/core/sync/box.ts');
-  let mod: Record<string, unknown>;
-  try {
-    mod = (await import(file)) as Record<string, unknown>;
-  } catch {
-    return null;
-  }
-  const { seal, randomGroup, fromB64url } = mod;
-  if (typeof seal !== 'function' || typeof randomGroup !== 'function') return null;
-  const group = randomGroup() as { k: string };
-  const keys: unknown[] = typeof fromB64url === 'function' ? [fromB64url(group.k), group.k] : [group.k];
-  for (const key of keys) {
-    const fn: Seal = (r) => String(seal(r, key));
-    try {
-      fn({ probe: true });
-      return fn;
-    } catch {}
-  }
-  return null;
+/** The box module's `seal` with a fresh group's key. */
+function boxSeal(): Seal {
+  const key = groupKey(randomGroup().k);
+  return (record) => seal(record, key);
 }
 
 interface Times {
@@ -240,16 +209,13 @@ function runSnapshotBench(seal?: Seal): { median: Times; p95: number; bytes: num
 }
 
 async function main(): Promise<void> {
-  const box = await boxSeal();
-  const seal = box ?? standInSeal();
+  const sealWith = boxSeal();
   const bare = runSnapshotBench();
-  const full = runSnapshotBench(seal);
+  const full = runSnapshotBench(sealWith);
   const parts = (m: Times) => `assemble ${m.assemble.toFixed(3)}, decide ${m.decide.toFixed(3)}, encode ${m.encode.toFixed(3)}, seal ${m.seal.toFixed(3)}`;
   console.log(`state: ${RUNS} runs + ${BUILDS} builds, 6 asks, 7 limit windows, 20 events; ${ROUNDS} publishes one second apart; cloud writes the decision asked for: ${full.writes}`);
   console.log(`without sealing: ${bare.median.total.toFixed(3)} ms per publish (median; ${parts(bare.median)}; p95 ${bare.p95.toFixed(3)}); wire text ${(bare.bytes / 1024).toFixed(1)} KiB`);
-  console.log(
-    `sealed by ${box ? 'the box module' : 'a node:crypto AES-256-GCM stand-in'}: ${full.median.total.toFixed(3)} ms per publish (median; ${parts(full.median)}; p95 ${full.p95.toFixed(3)}); boxes ${(full.bytes / 1024).toFixed(1)} KiB`,
-  );
+  console.log(`sealed by the box module: ${full.median.total.toFixed(3)} ms per publish (median; ${parts(full.median)}; p95 ${full.p95.toFixed(3)}); boxes ${(full.bytes / 1024).toFixed(1)} KiB`);
   console.log(`the decision with nothing changed: ${full.unchanged.toFixed(3)} ms (median)`);
   const ratio = full.median.total / GOAL_MS;
   console.log(`ms per publish — ratio to the goal of ${GOAL_MS} ms: ${(ratio * 100).toFixed(1)} % ${ratio <= 1 ? 'MET' : 'NOT MET'}`);
