@@ -17,6 +17,19 @@ export interface Advertiser {
 }
 
 /**
+ * A service without TXT entries goes out, as DNS-SD asks, as a TXT record of
+ * one empty string; but ciao keeps it as no strings at all, so when its own
+ * announcement comes back to it (Linux hands a socket the multicast of every
+ * interface, the loopback's included) it takes the record for another
+ * host's, probes again and never settles. Keeping the one empty string
+ * itself puts the same bytes on the wire and matches its own echo.
+ */
+function emptyTxt(service: CiaoService): void {
+  const held = service as unknown as { txt?: unknown };
+  if (Array.isArray(held.txt) && held.txt.length === 0) held.txt = [Buffer.alloc(0)];
+}
+
+/**
  * An advertiser over the ciao responder. `network` limits the interfaces
  * it uses (all by default). The package is loaded on first use, since it
  * installs a stack-trace hook when loaded.
@@ -33,6 +46,7 @@ export function ciaoAdvertiser(network: MDNSServerOptions = {}): Advertiser {
       const ciao = require('@homebridge/ciao') as typeof import('@homebridge/ciao');
       responder = ciao.getResponder(network);
       const service: CiaoService = responder.createService({ name, type: SERVICE_TYPE, port });
+      emptyTxt(service);
       return service.advertise();
     },
     async stop() {
