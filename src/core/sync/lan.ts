@@ -57,9 +57,12 @@ export interface LanOptions {
   advertiser?: (() => Advertiser) | null;
   /**
    * Says whether a box's nonce was seen before (a replayed box); such a
-   * frame closes its connection like one that does not open.
+   * frame closes its connection like one that does not open. Used with a
+   * group's `cipher` only.
    */
   replayed?: (nonce: string) => boolean;
+  /** Says whether a member id may connect (false: a phone unpaired elsewhere); every id may by default. */
+  member?: (uid: string) => boolean;
   clock?: Clock;
   helloTimeoutMs?: number;
   /** The address to listen on; all interfaces when absent. */
@@ -68,12 +71,15 @@ export interface LanOptions {
   maxUnsentFrames?: number;
 }
 
-/** What a start needs from the current group. */
-export interface LanGroup {
-  cipher: LanCipher;
-  /** The local service name the phone looks for. */
-  serviceName: string;
-}
+/** A frame's box read as an answer; `fresh` says whether it may be handed on. Throws when it does not open or read. */
+export type LanRead = (box: Uint8Array) => { answer: Answer; fresh: boolean };
+
+/**
+ * What a start needs from the current group: its cipher, or a reader of
+ * boxes and a sealer of snapshots of the caller's own (then the caller
+ * judges freshness and replays, and seals what it `send`s).
+ */
+export type LanGroup = { serviceName: string } & ({ cipher: LanCipher } | { read: LanRead; seal?: undefined });
 
 export interface Lan {
   /** Stops any running link, then listens on a port the system picks and announces it. */
@@ -86,6 +92,8 @@ export interface Lan {
    * Returns whether it was framed.
    */
   publish(s: Snapshot, at: number): boolean;
+  /** Frames one box already sealed and writes it to every proven connection. */
+  send(box: Uint8Array): void;
   /** Closes the connections that gave this member id and refuses it for as long as this link lives. */
   unpair(member: string): void;
   /** The listener's port while listening. */
@@ -118,6 +126,7 @@ export function createLan(opts: LanOptions): Lan {
   let server: net.Server | null = null;
   let advertiser: Advertiser | null = null;
   let cipher: LanCipher | null = null;
+  let listening = false;
   let port: number | null = null;
   let proven = 0;
   let lastFramed: string | null = null;
@@ -148,16 +157,30 @@ export function createLan(opts: LanOptions): Lan {
     opts.onChange('proven');
   }
 
+  /** The reader of one box under a cipher: replays refused, freshness by the answer's own `at`. */
+  const readerOf =
+    (key: LanCipher): LanRead =>
+    (box) => {
+      const nonce = Buffer.from(box.subarray(0, 12)).toString('base64');
+      if (opts.replayed?.(nonce)) throw new Error('replayed box');
+      const answer = readAnswer(JSON.parse(decoder.decode(key.open(box))));
+      return { answer, fresh: clock.now() - answer.at < ANSWER_MAX_AGE_MS };
+    };
+
+  interface Received {
+    answer: Answer;
+    fresh: boolean;
+    nonce: string;
+  }
+
   /** Opens and reads every frame the chunk completed; any failure refuses the whole chunk. */
-  function read(c: Connection, chunk: Buffer, key: LanCipher): Array<{ answer: Answer; nonce: string }> | null {
+  function read(c: Connection, chunk: Buffer, readBox: LanRead): Received[] | null {
     try {
-      const out: Array<{ answer: Answer; nonce: string }> = [];
+      const out: Received[] = [];
       for (const payload of c.reader.push(chunk)) {
-        const nonce = Buffer.from(payload.subarray(0, 12)).toString('base64');
-        if (opts.replayed?.(nonce)) throw new Error('replayed box');
-        const answer = readAnswer(JSON.parse(decoder.decode(key.open(payload))));
+        const { answer, fresh } = readBox(payload);
         if (answer.phone !== undefined && answer.phone.length > MAX_MEMBER_CHARS) throw new Error('member id too long');
-        out.push({ answer, nonce });
+        out.push({ answer, fresh, nonce: Buffer.from(payload.subarray(0, 12)).toString('base64') });
       }
       return out;
     } catch (err) {
@@ -166,24 +189,24 @@ export function createLan(opts: LanOptions): Lan {
     }
   }
 
-  function onData(c: Connection, chunk: Buffer, key: LanCipher): void {
-    const answers = read(c, chunk, key);
+  function onData(c: Connection, chunk: Buffer, readBox: LanRead): void {
+    const answers = read(c, chunk, readBox);
     if (!answers) return close(c);
-    for (const { answer, nonce } of answers) {
+    for (const { answer, fresh, nonce } of answers) {
       if (!connections.has(c)) return;
       if (answer.phone !== undefined) {
-        if (refused.has(answer.phone)) {
+        if (refused.has(answer.phone) || opts.member?.(answer.phone) === false) {
           opts.log('lan: refused a phone unpaired in this run');
           return close(c);
         }
         c.member = answer.phone;
       }
       if (!c.proven) prove(c);
-      if (clock.now() - answer.at < ANSWER_MAX_AGE_MS) opts.onAnswer(answer, { member: c.member, nonce });
+      if (fresh) opts.onAnswer(answer, { member: c.member, nonce });
     }
   }
 
-  function accept(socket: net.Socket, key: LanCipher): void {
+  function accept(socket: net.Socket, readBox: LanRead): void {
     if (connections.size >= maxConnections) {
       socket.destroy();
       return;
@@ -197,7 +220,7 @@ export function createLan(opts: LanOptions): Lan {
     c.timer = clock.setTimeout(() => {
       if (!c.proven) close(c);
     }, helloMs);
-    socket.on('data', (chunk: Buffer) => onData(c, chunk, key));
+    socket.on('data', (chunk: Buffer) => onData(c, chunk, readBox));
   }
 
   function write(c: Connection, bytes: Buffer): void {
@@ -225,6 +248,7 @@ export function createLan(opts: LanOptions): Lan {
     port = null;
     lastFramed = null;
     cipher = null;
+    listening = false;
     const s = server;
     const a = advertiser;
     server = null;
@@ -243,16 +267,17 @@ export function createLan(opts: LanOptions): Lan {
   async function start(group: LanGroup): Promise<void> {
     await stop();
     const mine = ++generation;
-    const key = group.cipher;
-    const s = net.createServer({ noDelay: true }, (socket) => accept(socket, key));
-    const listening = await new Promise<boolean>((resolve) => {
+    const key = 'cipher' in group ? group.cipher : null;
+    const readBox = 'cipher' in group ? readerOf(group.cipher) : group.read;
+    const s = net.createServer({ noDelay: true }, (socket) => accept(socket, readBox));
+    const up = await new Promise<boolean>((resolve) => {
       s.once('error', (err) => {
         opts.log(`lan: ${message(err)}`);
         resolve(false);
       });
       s.listen({ port: 0, host: opts.host }, () => resolve(true));
     });
-    if (!listening) return;
+    if (!up) return;
     if (mine !== generation) {
       s.close();
       return;
@@ -260,6 +285,7 @@ export function createLan(opts: LanOptions): Lan {
     s.on('error', (err) => opts.log(`lan: ${message(err)}`));
     server = s;
     cipher = key;
+    listening = true;
     port = (s.address() as net.AddressInfo).port;
     const make = opts.advertiser;
     if (!make) return;
@@ -280,9 +306,14 @@ export function createLan(opts: LanOptions): Lan {
     const text = JSON.stringify(rest);
     if (text === lastFramed) return false;
     lastFramed = text;
-    const bytes = frame(cipher.seal(Buffer.from(JSON.stringify(wire), 'utf8')));
-    for (const c of [...connections]) if (c.proven) write(c, bytes);
+    send(cipher.seal(Buffer.from(JSON.stringify(wire), 'utf8')));
     return true;
+  }
+
+  function send(box: Uint8Array): void {
+    if (!listening) return;
+    const bytes = frame(box);
+    for (const c of [...connections]) if (c.proven) write(c, bytes);
   }
 
   function unpair(member: string): void {
@@ -294,6 +325,7 @@ export function createLan(opts: LanOptions): Lan {
     start,
     stop,
     publish,
+    send,
     unpair,
     get port() {
       return port;
