@@ -619,6 +619,8 @@ export function createSync(opts: SyncOptions): Sync {
       await readPhones();
       const g = group;
       if (g) {
+        // The last snapshot is sealed with a key about to be forgotten: nobody can read it again.
+        await db.delete(`groups/${g.g}/snapshot`).catch(() => {});
         for (const uid of Object.keys(phones)) await db.delete(`groups/${g.g}/members/${encodeURIComponent(uid)}`).catch(() => {});
         await db.delete(`groups/${g.g}/members/${encodeURIComponent(g.uid)}`).catch(() => {});
       }

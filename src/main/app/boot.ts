@@ -19,6 +19,7 @@ import type { PanelWindows } from '../windows';
 import type { AppContext } from './context';
 import { foundAgents } from './firstRun';
 import { panelsOf, wireWindows } from './windows';
+import { wireSync } from './sync';
 import {
   followScreenLock,
   markRunning,
@@ -97,6 +98,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     shell,
     clock,
     answer: asks.answer,
+    ...wireSync({ hub, shell, clock, env, demo: opts.demo, onAnswer: (a) => actions.onAnswer(a) }),
     panels: shell.openWindows ? panelsOf(() => windows) : undefined,
     // the demo never touches the agents' own files
     ...(opts.demo ? { hooks: undefined } : {}),
