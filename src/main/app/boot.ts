@@ -86,7 +86,9 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   // guide windows
   let pill: Pill | null = null;
   let windows: PanelWindows | null = null;
-  const toasts = wireToasts({ hub, clock, shell, pill: () => pill });
+  // the phone sync first: the toasts record their events for the phone
+  const syncStep = wireSync({ hub, shell, clock, env, demo: opts.demo, onAnswer: (a) => actions.onAnswer(a) });
+  const toasts = wireToasts({ hub, clock, shell, pill: () => pill, record: syncStep.record });
   const askDir = askDirOf({ env });
   const providers = opts.demo ? null : wireProviders({ hub, toasts, clock, env, home: os.homedir() });
   const asks = wireAsks({ hub, toasts, askDir, clock, closeNotch: () => actions.setExpanded(false), codexQuestions: providers?.codexQuestions });
@@ -98,7 +100,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     shell,
     clock,
     answer: asks.answer,
-    ...wireSync({ hub, shell, clock, env, demo: opts.demo, onAnswer: (a) => actions.onAnswer(a) }),
+    ...(syncStep.sync ? { sync: syncStep.sync } : {}),
     panels: shell.openWindows ? panelsOf(() => windows) : undefined,
     // the demo never touches the agents' own files
     ...(opts.demo ? { hooks: undefined } : {}),
@@ -200,16 +202,25 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   // The quit sequence: the module components stop and the kv store is
   // written once more (app.pid goes later, when the process exits).
   ctx.quitSteps.push(...quitSteps({ stopTick: () => ctx.stopTick(), hub, toasts, asks, kv, pill }));
+  // after the module components stopped: the same-network link's goodbyes go out before the exit
+  const settled = syncStep.settled;
+  if (settled) ctx.quitSteps.push({ name: 'sync link', run: () => settled() });
   return ctx;
 }
 
-/** Runs the quit steps in order; each failure is logged and the rest still run. */
-export function runQuitSteps(ctx: AppContext): void {
+/**
+ * Runs the quit steps in order; each failure is logged and the rest still
+ * run. Resolves when the steps that return work in flight have ended.
+ */
+export function runQuitSteps(ctx: AppContext): Promise<void> {
+  const pending: Promise<unknown>[] = [];
   for (const step of ctx.quitSteps) {
     try {
-      step.run();
+      const r = step.run();
+      if (r) pending.push(r.catch((err: unknown) => process.stderr.write(`${step.name}: ${messageOf(err)}\n`)));
     } catch (err) {
       process.stderr.write(`${step.name}: ${messageOf(err)}\n`);
     }
   }
+  return Promise.all(pending).then(() => undefined);
 }

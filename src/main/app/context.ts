@@ -20,7 +20,7 @@ export interface AppContext {
   /** Opens the Control Panel on a pane ("overview" when none); set by the panel windows. */
   openPrefs: (pane?: string) => void;
   /** Steps of the quit sequence, run in order. */
-  quitSteps: Array<{ name: string; run: () => void }>;
+  quitSteps: Array<{ name: string; run: () => void | Promise<unknown> }>;
   stopTick: () => void;
   /** The pill window, where the shell can show pages. */
   pill: import('../pill/pill').Pill | null;

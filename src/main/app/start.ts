@@ -71,9 +71,7 @@ export async function runApp(shell: Shell, bootOpts: BootOptions = {}): Promise<
     else pendingPanes.push(undefined);
   });
   shell.keepRunningWithoutWindows();
-  shell.onBeforeQuit(() => {
-    if (ctx) runQuitSteps(ctx);
-  });
+  shell.onBeforeQuit(() => (ctx ? runQuitSteps(ctx) : undefined));
   try {
     await shell.whenReady();
   } catch (err) {

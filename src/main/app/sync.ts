@@ -9,6 +9,7 @@ import type { Answer } from '../../core/wire';
 import type { Hub } from '../hub/hub';
 import type { SyncComponent } from '../phone';
 import type { Shell } from '../shell/types';
+import { lanDirect } from '../../core/sync/lanDirect';
 import { createSyncComponent } from '../sync';
 
 export interface SyncStepOptions {
@@ -20,8 +21,23 @@ export interface SyncStepOptions {
   onAnswer: (answer: Answer) => void;
 }
 
-export function wireSync(opts: SyncStepOptions): { sync?: SyncComponent } {
+export interface SyncStep {
+  /** What the phone's requests call; absent without the sync hub. */
+  sync?: SyncComponent;
+  /** Records a toast's event for the phone. */
+  record?: (kind: string, title: string, detail: string | null, phone: boolean) => void;
+  /** Resolves once the same-network link has stopped, its goodbyes sent (a quit step waits for it). */
+  settled?: () => Promise<void>;
+}
+
+export function wireSync(opts: SyncStepOptions): SyncStep {
   if (opts.demo) return {};
-  const parts = createSyncComponent({ hub: opts.hub, shell: opts.shell, clock: opts.clock, appDir: opts.shell.paths.appData, env: opts.env, onAnswer: opts.onAnswer });
-  return parts ? { sync: parts.component } : {};
+  const lan = lanDirect({ clock: opts.clock });
+  const parts = createSyncComponent({ hub: opts.hub, shell: opts.shell, clock: opts.clock, appDir: opts.shell.paths.appData, env: opts.env, onAnswer: opts.onAnswer, direct: lan.direct });
+  if (!parts) return {};
+  return {
+    sync: parts.component,
+    record: (kind, title, detail, phone) => parts.sync.record({ kind, title, detail, phone }),
+    settled: () => lan.settled(),
+  };
 }

@@ -85,6 +85,8 @@ export interface ToastsOptions {
   pill: () => ToastPill | null;
   /** Where sound names are found; default this system's own places. */
   soundPlace?: SoundPlace & { exists?: (p: string) => boolean };
+  /** Records a toast's event for the phone, where the sync hub runs. */
+  record?: (kind: string, title: string, detail: string | null, toPhone: boolean) => void;
 }
 
 /** The toast queue over the model's toast on show, with the pill's hover and sounds and the shell's notifications. */
@@ -106,6 +108,7 @@ export function wireToasts(opts: ToastsOptions): Toasts {
       shell.notify(title, body).catch((err) => logError('notify', err));
     },
     soundPlace: opts.soundPlace,
+    record: opts.record,
   });
 }
 

@@ -68,8 +68,12 @@ export interface Shell {
 
   /** The app keeps running when its last window closes. */
   keepRunningWithoutWindows(): void;
-  /** Hooks run once, in registration order, before the app quits. */
-  onBeforeQuit(fn: () => void): () => void;
+  /**
+   * Hooks run once, in registration order, before the app quits. A hook may
+   * return a promise of work that must end first (network goodbyes); the
+   * process waits for it, within a short limit.
+   */
+  onBeforeQuit(fn: () => void | Promise<unknown>): () => void;
   /** Runs the quit hooks and ends the process with the code. */
   quit(code?: number): void;
 

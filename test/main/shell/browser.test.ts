@@ -205,15 +205,22 @@ test('a stale lock (dead pid) is taken over; the lock goes at quit', async () =>
   const shell = createBrowserShell({ appDir, env: {}, exit: (c) => exits.push(c) });
   assert.equal(await shell.requestSingleInstance(), true);
   const order: string[] = [];
-  shell.onBeforeQuit(() => order.push('a'));
+  shell.onBeforeQuit(() => void order.push('a'));
   shell.onBeforeQuit(() => {
     throw new Error('hook failed');
   });
-  shell.onBeforeQuit(() => order.push('c'));
-  const off = shell.onBeforeQuit(() => order.push('taken off'));
+  shell.onBeforeQuit(() => void order.push('c'));
+  const off = shell.onBeforeQuit(() => void order.push('taken off'));
   off();
+  // a hook's work in flight (goodbyes on the network) holds the exit until it ends
+  let release: () => void = () => {};
+  shell.onBeforeQuit(() => new Promise<void>((r) => (release = r)));
   shell.quit(0);
   shell.quit(0);
+  await until('the hooks to run', () => order.length === 2);
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(exits, [], 'no exit while a hook holds it');
+  release();
   await until('the exit', () => exits.length > 0);
   assert.deepEqual(order, ['a', 'c'], 'hooks run once, in order, past a throwing one');
   assert.deepEqual(exits, [0]);

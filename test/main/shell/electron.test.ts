@@ -251,7 +251,7 @@ test('the start sequence reaches Electron with every listener in place before re
   assert.equal(await shell.requestSingleInstance(), true);
   shell.onSecondStart((info) => seen.push(info));
   shell.keepRunningWithoutWindows();
-  shell.onBeforeQuit(() => quitRan.push('hook'));
+  shell.onBeforeQuit(() => void quitRan.push('hook'));
   let ready = false;
   const whenReady = shell.whenReady().then(() => {
     ready = true;
@@ -322,9 +322,9 @@ test('quit hooks run once, in order, past a throwing hook, before the process en
   for (const way of ways) {
     await t.test(way.name, () => {
       const { e, shell, logged } = boot();
-      shell.onBeforeQuit(() => e.calls.push('hook A'));
+      shell.onBeforeQuit(() => void e.calls.push('hook A'));
       shell.onBeforeQuit(thrower('kv write failed'));
-      shell.onBeforeQuit(() => e.calls.push('hook C'));
+      shell.onBeforeQuit(() => void e.calls.push('hook C'));
 
       assert.doesNotThrow(() => way.trigger(shell, e));
       // Again, by both routes: nothing runs twice.

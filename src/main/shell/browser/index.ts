@@ -53,7 +53,7 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
   const appDir = opts.appDir ?? appDataDir(env);
   const exit = opts.exit ?? ((code: number) => process.exit(code));
   const desktop = opts.desktop ?? createDesktop(env);
-  const quitHooks: Array<() => void> = [];
+  const quitHooks: Array<() => void | Promise<unknown>> = [];
   const secondStartFns: Array<(s: SecondStart) => void> = [];
   const pendingStarts: SecondStart[] = [];
   let server: LoopbackServer | null = null;
@@ -145,15 +145,17 @@ export function createBrowserShell(opts: BrowserShellOptions = {}): BrowserShell
       if (quitting) return;
       quitting = true;
       if (placeCheck) clearInterval(placeCheck);
+      const held: Promise<unknown>[] = [];
       for (const fn of quitHooks) {
         try {
-          fn();
+          const r = fn();
+          if (r) held.push(r.catch((err: unknown) => log('app', err)));
         } catch (err) {
           log('app', err);
         }
       }
       windows?.closeAll();
-      const done = server ? server.close() : Promise.resolve();
+      const done = Promise.all([server ? server.close() : Promise.resolve(), ...held]);
       // Last of all, once everything else has stopped: the lock (while it
       // still names this process), then the process itself.
       let ended = false;

@@ -72,6 +72,8 @@ export interface ElectronShellOptions {
 /** The only non-web schemes the app opens: the storage page of the Windows settings. */
 const EXTRA_EXTERNAL = new Set(['ms-settings:storagesense']);
 const WEB_SCHEMES = new Set(['http:', 'https:']);
+/** The longest the quit waits for work its hooks hand back. */
+export const QUIT_HOLD_MS = 2000;
 
 /**
  * The address to hand the system for `url`, or null when the app must not
@@ -127,14 +129,36 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
 
   // Quit hooks run once, whichever comes first: Electron's own quit
   // (before-quit) or `quit` below.
-  const quitHooks: Array<() => void> = [];
+  // A hook may hand back work in flight (network goodbyes): the quit waits
+  // for it, at most QUIT_HOLD_MS.
+  const quitHooks: Array<() => void | Promise<unknown>> = [];
   let quitHooksRan = false;
+  let held: Promise<unknown> | null = null;
   const runQuitHooks = (): void => {
     if (quitHooksRan) return;
     quitHooksRan = true;
-    for (const fn of quitHooks.slice()) guard(fn);
+    const pending: Promise<unknown>[] = [];
+    for (const fn of quitHooks.slice()) {
+      guard(() => {
+        const r = fn();
+        if (r) pending.push(r.catch((err: unknown) => log('app', err)));
+      });
+    }
+    if (pending.length > 0) held = Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, QUIT_HOLD_MS))]);
   };
-  app.on('before-quit', () => guard(runQuitHooks));
+  let holdDone = false;
+  app.on('before-quit', (event) =>
+    guard(() => {
+      runQuitHooks();
+      if (!held || holdDone) return;
+      // Electron's own quit (the tray's Quit): once the held work ends, quit again.
+      event.preventDefault();
+      void held.then(() => {
+        holdDone = true;
+        app.quit();
+      });
+    }),
+  );
 
   let keepingRunning = false;
 
@@ -256,13 +280,18 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
 
     quit(code) {
       runQuitHooks();
-      try {
-        if (code === undefined) app.quit();
-        else app.exit(code);
-      } catch (err) {
-        log('app', err);
-        process.exit(code ?? 0);
-      }
+      const end = () => {
+        holdDone = true;
+        try {
+          if (code === undefined) app.quit();
+          else app.exit(code);
+        } catch (err) {
+          log('app', err);
+          process.exit(code ?? 0);
+        }
+      };
+      if (held && !holdDone) void held.then(end);
+      else end();
     },
 
     setAppUserModelId(id) {
