@@ -21,6 +21,8 @@ interface Behaviour {
   lockHeld: boolean;
   packaged: boolean;
   encryption: boolean | 'throws';
+  /** What a Linux safeStorage names as its backend. */
+  backend?: 'basic_text' | 'gnome_libsecret';
   notificationSupported: boolean;
   showThrows: boolean;
   loginThrows: boolean;
@@ -152,6 +154,9 @@ function standIn(overrides: Partial<Behaviour> = {}) {
         calls.push('safeStorage.isEncryptionAvailable');
         if (b.encryption === 'throws') throw new Error('keyring locked');
         return b.encryption;
+      },
+      getSelectedStorageBackend() {
+        return b.backend ?? 'gnome_libsecret';
       },
       encryptString(plain: string) {
         return Buffer.concat([Buffer.from('sealed:'), Buffer.from(plain, 'utf8').reverse()]);
@@ -426,6 +431,10 @@ test('secrets: a box over safeStorage only when encryption is available when ask
       assert.equal(shell.secrets, null);
     });
   }
+  await t.test('a Linux backend that keeps a fixed key in the clear counts as none', () => {
+    assert.equal(boot({ encryption: true, platform: 'linux', backend: 'basic_text' }).shell.secrets, null);
+    assert.ok(boot({ encryption: true, platform: 'linux', backend: 'gnome_libsecret' }).shell.secrets);
+  });
   await t.test('decided when asked, not when the shell is made', () => {
     const { e, shell } = boot({ encryption: false });
     assert.ok(!e.calls.includes('safeStorage.isEncryptionAvailable'));

@@ -46,7 +46,7 @@ export interface ElectronApi {
   app: Pick<ElectronModule['app'], 'whenReady' | 'requestSingleInstanceLock' | 'quit' | 'exit' | 'setAppUserModelId' | 'setLoginItemSettings' | 'getPath' | 'setPath' | 'getAppPath' | 'isPackaged'> &
     AppEvents;
   powerMonitor: Pick<ElectronModule['powerMonitor'], 'getSystemIdleTime'> & PowerMonitorEvents;
-  safeStorage: Pick<ElectronModule['safeStorage'], 'isEncryptionAvailable' | 'encryptString' | 'decryptString'>;
+  safeStorage: Pick<ElectronModule['safeStorage'], 'isEncryptionAvailable' | 'encryptString' | 'decryptString'> & Partial<Pick<ElectronModule['safeStorage'], 'getSelectedStorageBackend'>>;
   Notification: Pick<ElectronModule['Notification'], 'isSupported'> & (new (options: NotificationOptions) => Pick<Electron.Notification, 'show'>);
   shell: Pick<ElectronModule['shell'], 'openPath' | 'openExternal' | 'showItemInFolder' | 'writeShortcutLink'>;
   clipboard: Pick<ElectronModule['clipboard'], 'writeText'>;
@@ -189,6 +189,8 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
     let available = false;
     try {
       available = safeStorage.isEncryptionAvailable() === true;
+      // On Linux a "basic_text" backend is a fixed key in the clear: no real encryption
+      if (available && platform === 'linux' && safeStorage.getSelectedStorageBackend?.() === 'basic_text') available = false;
     } catch (err) {
       log('app', err);
     }
