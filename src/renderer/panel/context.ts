@@ -32,7 +32,12 @@ export function usePage(): PanelPage {
 /** The page's state, drawn again with every drawing of the page. */
 export function useDrawnState(store: PanelStore): PageState {
   const [, seen] = useState(store.version());
-  useEffect(() => store.subscribe(() => seen(store.version())), [store]);
+  useEffect(() => {
+    const off = store.subscribe(() => seen(store.version()));
+    // drawings between this component's first drawing and its subscription
+    seen(store.version());
+    return off;
+  }, [store]);
   const s = store.state();
   if (!s) throw new Error('no state yet');
   return s;

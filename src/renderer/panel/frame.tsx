@@ -79,6 +79,8 @@ export function Frame(props: { store: PanelStore }) {
   const [ready, setReady] = useState(store.state() !== null);
   useEffect(() => {
     const off = store.subscribe(() => setReady(true));
+    // a state that came between the first drawing and this subscription
+    if (store.state()) setReady(true);
     qz().onPane(setPane);
     return off;
   }, [store]);
