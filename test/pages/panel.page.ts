@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
-import type { PanelQz } from '../../src/core/pages';
+import { PANES, type PanelQz } from '../../src/core/pages';
 import { buildTray } from '../../src/main/tray/model';
-import { startDemoApp } from '../support/app';
+import { startDemoApp, type DemoApp } from '../support/app';
 import { launchChromium } from '../support/browser';
 import { offered, openPanel, openPill } from '../support/panel';
 import { decodeQr, pngOf } from '../support/qr';
@@ -153,4 +153,215 @@ test('the guide: its Skip marks it done and ends it, and the app closes its wind
   assert.deepEqual(done.args, ['onboardingDone', true]);
   assert.deepEqual((await app.waitForRequest('finish the guide')).args, ['close']);
   await until('the guide page to close', () => closed);
+});
+
+/** The first request of that name the pages sent after the first `after` requests. */
+function requestAfter(app: DemoApp, name: string, after: number) {
+  return until(`a "${name}" request`, () => app.requests.slice(after).find((r) => r.request === name) ?? null);
+}
+
+const agentRow = (kind: string, name: string, over: Record<string, unknown> = {}) => ({ kind, name, present: true, installed: false, tested: true, setup: null, ...over });
+
+test('the Control Panel switches between its nine panes in one window, sending nothing; the panes of another build say so', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const pill = await openPill(browser, app);
+  const panel = await openPanel(browser, app, pill, 'prefs');
+  const before = app.requests.length;
+  const drawn: Record<string, string> = { overview: '.overview .cell', modules: '.mod-row', agents: '.watching .agent-rows' };
+  for (const p of PANES) {
+    await panel.locator(`.side-item[data-pane="${p.id}"]`).click();
+    await panel.waitForSelector(`.pane[data-pane="${p.id}"]`);
+    assert.equal(await panel.locator('.pane h1').textContent(), p.title);
+    assert.equal(await panel.locator('.side-item.on').getAttribute('data-pane'), p.id, 'the sidebar marks it');
+    const own = drawn[p.id];
+    if (own) assert.ok(await panel.locator(own).count(), `${p.id} draws its pane`);
+    else assert.equal(await panel.locator('.not-here p').textContent(), `${p.title} is not in this build.`);
+  }
+  assert.deepEqual(app.requests.slice(before), []);
+  assert.equal(offered(app, 'prefs').length, 1);
+});
+
+test('a push arriving while the user types keeps the text, the caret and the open editor; drop-downs and colour pickers are kept, not rebuilt', async (t) => {
+  const app = await startDemoApp({ settings: { onboardingDone: true } });
+  t.after(() => app.stop());
+  const pill = await openPill(browser, app);
+  const panel = await openPanel(browser, app, pill, 'prefs', 'agents');
+  await panel.getByRole('button', { name: 'Add item to watch' }).click();
+  await panel.getByRole('menuitem', { name: 'Enter a process…' }).click();
+  const name = panel.locator('.item-editor .ied-field[data-field="name"] input');
+  await name.click();
+  await panel.keyboard.type('Vte');
+  await panel.keyboard.press('ArrowLeft');
+  await panel.keyboard.press('ArrowLeft');
+  // the app's push: a new item in the list behind the dialog
+  await app.patch({ settings: { items: [sampleItem('Gemini CLI')] } });
+  await panel.waitForSelector('.watch-row');
+  assert.deepEqual(await name.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart, document.activeElement === el]), ['Vte', 1, true]);
+  await panel.keyboard.type('i');
+  assert.equal(await name.inputValue(), 'Vite');
+  assert.equal(await panel.locator('.item-editor').count(), 1);
+  await panel.keyboard.press('Escape');
+
+  // on the Modules pane, a push changing a row's place and colour updates the same elements
+  await panel.locator('.side-item[data-pane="modules"]').click();
+  const row = panel.locator('.mod-row[data-module="media"]');
+  await row.locator('select').evaluate((el) => ((el as unknown as { mark: string }).mark = 'kept'));
+  await row.locator('input[type="color"]').evaluate((el) => ((el as unknown as { mark: string }).mark = 'kept'));
+  await app.patch({ settings: { placements: { media: 'right' }, moduleColors: { media: '#FF9F0A' } } });
+  await until('the pushed place', async () => (await row.locator('select').inputValue()) === 'right');
+  assert.equal(await row.locator('input[type="color"]').inputValue(), '#ff9f0a');
+  assert.deepEqual(await row.locator('select, input[type="color"]').evaluateAll((els) => els.map((el) => (el as unknown as { mark?: string }).mark)), ['kept', 'kept']);
+});
+
+test('dragging a module row or a watch item onto another puts it just before that one and stores the list', async (t) => {
+  const items = [sampleItem('Aider'), sampleItem('Goose'), sampleItem('Crush')];
+  const app = await startDemoApp({ settings: { items } });
+  t.after(() => app.stop());
+  const pill = await openPill(browser, app);
+  const panel = await openPanel(browser, app, pill, 'prefs', 'modules');
+  const rows = panel.locator('.mod-row');
+  const order = async () => rows.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.module));
+  const start = await order();
+
+  let before = app.requests.length;
+  await rows.nth(3).dragTo(rows.nth(0));
+  const fourthFirst = [start[3], ...start.slice(0, 3), ...start.slice(4)];
+  assert.deepEqual((await requestAfter(app, 'set a setting', before)).args, ['modules', fourthFirst]);
+  assert.deepEqual(await order(), fourthFirst);
+  before = app.requests.length;
+  await rows.nth(0).dragTo(rows.nth(3));
+  const [first, second, third, ...rest] = fourthFirst;
+  assert.deepEqual((await requestAfter(app, 'set a setting', before)).args, ['modules', [second, third, first, ...rest]], 'the first onto the fourth lands third');
+  before = app.requests.length;
+  await rows.nth(2).dragTo(rows.nth(2));
+  await rows.nth(1).click({ position: { x: 4, y: 4 } });
+  assert.equal(app.requests.slice(before).length, 0, 'dropped on itself: nothing stored');
+
+  await panel.locator('.side-item[data-pane="agents"]').click();
+  const watch = panel.locator('.watch-row');
+  before = app.requests.length;
+  await watch.nth(2).dragTo(watch.nth(0));
+  const stored = (await requestAfter(app, 'replace the watch list', before)).args[0] as Array<{ name: string }>;
+  assert.deepEqual(
+    stored.map((i) => i.name),
+    ['Crush', 'Aider', 'Goose'],
+  );
+  assert.deepEqual(await watch.locator('.watch-text b').allTextContents(), ['Crush', 'Aider', 'Goose']);
+});
+
+test('the add menu appends a copy of a preset under a new id and marks the presets already watched "(added)"', async (t) => {
+  const app = await startDemoApp({ settings: { items: [sampleItem('Claude', { kind: 'claude', process: 'claude', args: null, bundleID: 'com.anthropic.claudefordesktop' })] } });
+  t.after(() => app.stop());
+  const pill = await openPill(browser, app);
+  const panel = await openPanel(browser, app, pill, 'prefs', 'agents');
+  await app.patch({ model: { running: [{ name: 'Code', bundleID: 'Code.exe' }] } });
+  const openMenu = async () => {
+    await panel.getByRole('button', { name: 'Add item to watch' }).click();
+    await panel.waitForSelector('.kit-menu');
+  };
+  await openMenu();
+  assert.equal(await panel.getByRole('menuitem', { name: 'Claude (added)' }).isDisabled(), true);
+  assert.equal(await panel.getByRole('menuitem', { name: 'Code', exact: true }).count(), 1, 'the open apps');
+  const before = app.requests.length;
+  await panel.getByRole('menuitem', { name: 'Codex', exact: true }).click();
+  const list = (await requestAfter(app, 'replace the watch list', before)).args[0] as Array<{ id: string; kind: string; name: string }>;
+  assert.deepEqual(
+    list.map((i) => [i.kind, i.name]),
+    [
+      ['claude', 'Claude'],
+      ['codex', 'Codex'],
+    ],
+  );
+  assert.match(list[1]!.id, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  await until('the new row', async () => (await panel.locator('.watch-row').count()) === 2);
+  await openMenu();
+  assert.equal(await panel.getByRole('menuitem', { name: 'Codex (added)' }).isDisabled(), true);
+  // the menu fits in the window, its last entries too
+  const box = (await panel.locator('.kit-menu').boundingBox())!;
+  assert.ok(box.y + box.height <= 620, `the menu ends at ${box.y + box.height}`);
+});
+
+test('the item editor saves a new process item only when valid, with the matches of "Check again" shown in place', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const pill = await openPill(browser, app);
+  const panel = await openPanel(browser, app, pill, 'prefs', 'agents');
+  const now = Date.now();
+  const proc = (pid: number, name: string, cmdline: string) => ({ pid, ppid: 1, name, start: now, cmdline, cpuNs: 0 });
+  await app.patch({ model: { lastProcs: [proc(4242, 'node', 'node vite build'), proc(4318, 'node', 'node server.js'), proc(77, 'bash', 'bash')] } });
+  const listed = await panel.locator('.watch-row').count();
+  let before = app.requests.length;
+  await panel.getByRole('button', { name: 'Add item to watch' }).click();
+  await panel.getByRole('menuitem', { name: 'Enter a process…' }).click();
+  const opened = (await requestAfter(app, 'check a watch item', before)).args[0] as { id: string; kind: string };
+  assert.equal(opened.kind, 'process');
+  const editor = panel.locator('.item-editor');
+  const add = editor.getByRole('button', { name: 'Add', exact: true });
+  const field = (name: string) => editor.locator(`.ied-field[data-field="${name}"] input`);
+  await until('the first answer', async () => (await editor.locator('.ied-matches').textContent())?.includes('Matching: 0'));
+  assert.equal(await add.isDisabled(), true);
+  await field('name').fill('  Vite  ');
+  assert.equal(await add.isDisabled(), true, 'a name alone is not enough');
+  await field('args').fill('vite');
+  assert.equal(await add.isDisabled(), false, 'a command line text is');
+  await field('args').fill('');
+  await field('process').fill('node');
+  assert.equal(await add.isDisabled(), false);
+
+  before = app.requests.length;
+  await editor.getByRole('button', { name: 'Check again' }).click();
+  const checked = (await requestAfter(app, 'check a watch item', before)).args[0] as { id: string; process: string; args: string | null };
+  assert.deepEqual([checked.id, checked.process, checked.args], [opened.id, 'node', null]);
+  await until('the matches', async () => (await editor.locator('.ied-matches li').count()) === 2);
+  assert.deepEqual(await editor.locator('.ied-matches li span').allTextContents(), ['node · pid 4242', 'node · pid 4318']);
+  assert.equal(await editor.locator('.ied-matches li code').first().textContent(), 'node vite build');
+
+  before = app.requests.length;
+  await add.click();
+  const saved = (await requestAfter(app, 'replace the watch list', before)).args[0] as Array<Record<string, unknown>>;
+  const last = saved.at(-1)!;
+  assert.deepEqual([saved.length, last.id, last.name, last.kind, last.process, last.args], [listed + 1, opened.id, 'Vite', 'process', 'node', null]);
+  await until('the editor to close', async () => (await panel.locator('.item-editor').count()) === 0);
+  assert.equal(await panel.locator('.watch-row .watch-text b').last().textContent(), 'Vite');
+});
+
+test('the agents card: a row in each state, and its switch sends "install an agent hook", which the demo logs as not available', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const pill = await openPill(browser, app);
+  const panel = await openPanel(browser, app, pill, 'prefs', 'agents');
+  const step = { missing: 'Not signed in', button: 'Sign in', command: 'gemini' };
+  await app.patch({
+    model: {
+      agents: [
+        agentRow('claude', 'Claude Code', { installed: true }),
+        agentRow('gemini', 'Gemini CLI', { installed: true, setup: step }),
+        agentRow('codex', 'Codex', { tested: false }),
+        agentRow('cursor', 'Cursor agent', { present: false }),
+      ],
+    },
+  });
+  const rows = panel.locator('.agent-row');
+  await until('the agents', async () => (await rows.count()) === 4);
+  assert.deepEqual(await rows.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.row)), ['ready', 'step', 'present', 'absent']);
+  assert.equal(await panel.locator('.agent-row[data-kind="cursor"] small').textContent(), 'Not found on this computer');
+  assert.equal(await panel.locator('.agent-row[data-kind="codex"] .chip').textContent(), 'Not checked');
+
+  let before = app.requests.length;
+  await panel.locator('.agent-row[data-kind="gemini"]').getByRole('button', { name: 'Sign in' }).click();
+  assert.deepEqual((await requestAfter(app, "open an agent's setup", before)).args, ['gemini']);
+
+  before = app.requests.length;
+  const toggle = panel.locator('.agent-row[data-kind="codex"]').getByRole('switch');
+  await toggle.click();
+  assert.deepEqual((await requestAfter(app, 'install an agent hook', before)).args, ['codex']);
+  assert.equal(await toggle.getAttribute('aria-checked'), 'true', 'marked at once');
+  await until('the log line', () => app.stderr().includes('install an agent hook: not available in this build'));
+  before = app.requests.length;
+  await panel.locator('.agent-row[data-kind="claude"]').getByRole('switch').click();
+  assert.deepEqual((await requestAfter(app, 'remove an agent hook', before)).args, ['claude']);
+
+  await app.patch({ model: { agentError: 'settings.json is not a JSON object' } });
+  await until('the error line', async () => (await panel.locator('.agents .error').textContent()) === 'settings.json is not a JSON object');
 });
