@@ -37,7 +37,7 @@ function standIn(appData: string, calls: string[]): Shell {
   };
 }
 
-test('boot: a failed first-run save is logged, addedAgents stays unset, and boot goes on', (t) => {
+test('boot: a failed first-run save is logged, addedAgents stays unset, and boot goes on', async (t) => {
   const home = tmpDir();
   const appData = path.join(home, 'AppData', 'Orvelle');
   fs.mkdirSync(path.join(appData, 'settings.json'), { recursive: true }); // the settings file cannot be written
@@ -66,7 +66,7 @@ test('boot: a failed first-run save is logged, addedAgents stays unset, and boot
   assert.equal(fs.readFileSync(appPidFile(ctx.askDir), 'utf8'), String(process.pid));
   // another process took app.pid over: quitting leaves it alone
   fs.writeFileSync(appPidFile(ctx.askDir), '999999');
-  runQuitSteps(ctx);
+  await runQuitSteps(ctx);
   assert.equal(fs.readFileSync(appPidFile(ctx.askDir), 'utf8'), '999999');
   assert.ok(fs.existsSync(path.join(appData, 'state.json')), 'the kv store was written at quit');
 });
