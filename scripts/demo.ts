@@ -4,13 +4,15 @@
  * a limit at 85 %, two pinned icons).
  *
  *   npm run demo                       opens the app's own window; runs until Ctrl-C
- *   ORVELLE_SHOT=<folder> npm run demo  draws the pill in headless Chromium and saves
- *                                      one PNG per look into the folder, then ends
+ *   ORVELLE_SHOT=<folder> npm run demo  draws the pill and the Control Panel in headless
+ *                                      Chromium and saves one PNG per look into the
+ *                                      folder, then ends
  *                                      (QZ_SHOT is the older name of the same)
  *
  * Every look is set through the app's stdin patches, so settings go through
- * the real, validating settings store. The looks are the shot table
- * (lib/shots.ts), the page helpers lib/page.ts, the app driver lib/app.ts.
+ * the real, validating settings store. The looks are the shot tables
+ * (lib/shots.ts for the pill, lib/panelShots.ts for the Control Panel), the
+ * page helpers lib/page.ts, the app driver lib/app.ts.
  */
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -19,6 +21,7 @@ import type { Browser, Page } from 'playwright-core';
 import { BUNDLE, spawnDemo, startDemoApp, type DemoApp } from './lib/app';
 import { launchChromium } from './lib/chromium';
 import { AWAY, SCALE, VIEWPORT, WAIT_MS, closeByLeaving, openByHover, settle, shootPill, waitReady, withoutPill, type Ready } from './lib/page';
+import { takePanelPictures } from './lib/panelShots';
 import { shootSprites, shootSymbols } from './lib/sheets';
 import { EXTRA, SHOTS, look, richState, writeShelfFiles, type Shot } from './lib/shots';
 
@@ -109,6 +112,9 @@ async function takePictures(folder: string): Promise<number> {
         failed.push(`${name}.png: ${(err as Error).message.split('\n')[0]}`);
       }
     }
+    const panel = await takePanelPictures(browser, app, page, folder);
+    made.push(...panel.made);
+    failed.push(...panel.failed);
   } catch (err) {
     failed.push(`all pictures: ${(err as Error).message}`);
   } finally {

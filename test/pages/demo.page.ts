@@ -7,8 +7,11 @@ import { PNG } from 'pngjs';
 import { ensureBundle, ROOT } from '../support/build';
 import { tmpDir } from '../support/tmp';
 
-/** The closed pill is a wide strip, a toast a band in or under it; the open notch has the open width; the two sheets are large. */
-type Shape = 'strip' | 'toast' | 'open' | 'sheet';
+/**
+ * The closed pill is a wide strip, a toast a band in or under it; the open notch has the open width; the two sheets are large;
+ * the Control Panel is its whole window (820 px wide, at least 620 high), a dialog of it the dialog alone.
+ */
+type Shape = 'strip' | 'toast' | 'open' | 'sheet' | 'window' | 'dialog';
 
 const PICTURES: Array<[string, Shape]> = [
   ['closed-empty', 'strip'],
@@ -78,6 +81,18 @@ const PICTURES: Array<[string, Shape]> = [
   ['badges-text', 'strip'],
   ['symbols', 'sheet'],
   ['sprites', 'sheet'],
+  ['panel-overview', 'window'],
+  ['panel-overview-next-steps', 'window'],
+  ['panel-modules', 'window'],
+  ['panel-watching', 'window'],
+  ['panel-add-menu', 'window'],
+  ['panel-item-editor-new', 'dialog'],
+  ['panel-item-editor-claude', 'dialog'],
+  ['panel-icon-editor-symbol', 'dialog'],
+  ['panel-icon-editor-text', 'dialog'],
+  ['panel-icon-editor-photos', 'dialog'],
+  ['panel-icon-editor-animation', 'dialog'],
+  ['panel-icon-board', 'window'],
 ];
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -128,9 +143,12 @@ test('ORVELLE_SHOT draws every look of the pill into its own PNG over the backdr
       // the open width (480 or 520 px, drawn at twice the size) and its margin, at most the window's height
       open: width >= 960 && width <= 1200 && height >= 200 && height <= 1200,
       sheet: width >= 400 && width <= 4000 && height >= 300 && height <= 4000,
+      window: width === 1640 && height >= 1240 && height <= 4000,
+      // the item editor is 520 px wide, the icon editor 680 px
+      dialog: (width === 1040 || width === 1360) && height >= 300 && height <= 1800,
     }[shape];
     assert.ok(fits, `${name}.png is ${width}×${height}, not a ${shape}`);
-    if (!TEXTURED.has(name)) {
+    if (!TEXTURED.has(name) && shape !== 'window' && shape !== 'dialog') {
       const corner = [...png.data.subarray(0, 3)];
       assert.ok(
         corner.every((c, i) => Math.abs(c - BACKDROP[i]!) <= 8),
@@ -155,6 +173,7 @@ test('ORVELLE_SHOT draws every look of the pill into its own PNG over the backdr
     ['open-ask-questions', 'open-ask-questions-picked'],
     ['toast-battery-low', 'toast-battery-unplugged'],
     ['open-glass', 'open-glass-textured'],
+    ['panel-icon-editor-photos', 'panel-icon-editor-animation'],
   ] as const;
   for (const [a, b] of pairs) {
     const n = differing(images.get(a)!, images.get(b)!);
