@@ -1,12 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { createDevScanner, createTaskHistory } from '../../../src/core/devtasks';
 import { createProcessTable, firstWord, normName } from '../../../src/core/procs';
 import type { ProcessRecord } from '../../../src/core/records';
+import { spawnOrphan, type Orphan } from '../../support/orphan';
 import { until } from '../../support/until';
 
 const T0 = 1_700_000_000_000;
@@ -45,12 +45,14 @@ test('real builds: no row before 3 s, one row each while they run, their duratio
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'devtask-'));
     t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
     for (const [name, text] of Object.entries(b.files)) fs.writeFileSync(path.join(dir, name), text);
-    // no look for a newer npm on the network, which would hold npm open past its script
-    const child = spawn(b.command[0], b.command[1], { cwd: dir, stdio: 'ignore', env: { ...process.env, npm_config_update_notifier: 'false' } });
-    t.after(() => child.kill());
     const folder = path.basename(dir);
-    return { ...b, child, folder, key: `${b.tool}|${b.action}|${folder}`, early: 0, shown: 0, wrong: [] as string[] };
+    return { ...b, dir, child: null as Orphan | null, folder, key: `${b.tool}|${b.action}|${folder}`, early: 0, shown: 0, wrong: [] as string[] };
   });
+  // started outside this test's tree, as from a terminal: a test run under `npm test` is an outer task itself
+  for (const r of runs) {
+    // no look for a newer npm on the network, which would hold npm open past its script
+    r.child = await spawnOrphan(r.command[0], r.command[1], { cwd: r.dir, env: { ...process.env, npm_config_update_notifier: 'false' } });
+  }
 
   await until(
     'the finished builds in the history',
@@ -60,15 +62,15 @@ test('real builds: no row before 3 s, one row each while they run, their duratio
       const rows = scanner.scan(snapshot, now);
       for (const r of runs) {
         const mine = rows.filter((row) => row.title.endsWith(r.folder));
-        const p = snapshot.find((q) => q.pid === r.child.pid && q.name === r.tool);
+        const p = snapshot.find((q) => q.pid === r.child!.pid && q.name === r.tool);
         if (!p || p.start === null) continue;
         const ran = now - p.start;
         if (ran < 3000) {
           r.early++;
           if (mine.length) r.wrong.push(`a row ${ran} ms in`);
-        } else if (ran > 3300 && r.child.exitCode === null) {
+        } else if (ran > 3300 && r.child!.alive()) {
           r.shown++;
-          const ok = mine.length === 1 && mine[0]!.id === `dev:${r.child.pid}` && mine[0]!.title === `${r.tool} · ${r.folder}` && mine[0]!.detail.startsWith(`${r.action} · 0:0`);
+          const ok = mine.length === 1 && mine[0]!.id === `dev:${r.child!.pid}` && mine[0]!.title === `${r.tool} · ${r.folder}` && mine[0]!.detail.startsWith(`${r.action} · 0:0`);
           if (!ok) r.wrong.push(JSON.stringify(mine));
         }
       }

@@ -6,7 +6,6 @@
  */
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { ItemState, Toast } from '../../../src/core/records';
@@ -14,6 +13,7 @@ import { buildItem } from '../../../src/core/watch';
 import { ensureBundle } from '../../support/build';
 import { appHome } from '../../support/instances';
 import { connectAsPill, startRealApp } from '../../support/realApp';
+import { spawnOrphan } from '../../support/orphan';
 import { until } from '../../support/until';
 
 const hasMake = (() => {
@@ -57,21 +57,19 @@ test(
     await until('the notch to open', () => (last as { expanded?: boolean } | null)?.expanded === true || null, { ms: 30_000 });
 
     const buildRows = () => last?.states.find((s) => s.item.id === buildItem.id)?.jobs ?? [];
-    const runMake = () => {
-      const child = home.track(spawn('make', ['build'], { cwd: project, stdio: 'ignore' }));
-      return new Promise<number | null>((r) => child.on('exit', r));
-    };
+    // started outside this test's tree, as from a terminal: a test run under `npm test` is an outer task itself
+    const runMake = async () => (await spawnOrphan('make', ['build'], { cwd: project })).ended();
 
     const first = runMake();
     const row = await until('the first build under Build & CI', () => buildRows().find((j) => j.title.includes('shop')), { ms: 60_000 });
     assert.equal(row.working, true);
-    assert.equal(await first, 0);
+    await first;
     await until('the first done toast', () => toasts.find((t) => /shop/.test(t.title) || /shop/.test(t.subtitle ?? '')), { ms: 90_000 });
 
     const second = runMake();
     const estimated = await until('the second build with an estimate', () => buildRows().find((j) => j.title.includes('shop') && /≈|longer/.test(j.detail)), { ms: 60_000 });
     assert.ok(estimated.progress == null || (estimated.progress > 0 && estimated.progress < 1), String(estimated.progress));
-    assert.equal(await second, 0);
+    await second;
 
     // the pointer leaves, so the toasts held while it rested on the pill take their turns
     send('pointer', null);
