@@ -139,8 +139,9 @@ test('on this machine the /proc reader gives the records ps gives', { skip: proc
     assert.ok(q, `pid ${pid} (${p0.cmdline}) is missing from ps`);
     for (const p of [p0, p1]) {
       assert.equal(p.ppid, q.ppid, `pid ${pid} ppid`);
-      assert.ok(sameAsPs(p.cmdline, q.cmdline), `pid ${pid} cmdline: ${JSON.stringify(p.cmdline)} vs ps ${JSON.stringify(q.cmdline)}`);
+      // a kernel worker's name carries its state ("+" busy, "-" idle), which can flip and back between the reads
       const worker = p.cmdline.startsWith('[kworker/') && p.cmdline !== q.cmdline;
+      assert.ok(worker || sameAsPs(p.cmdline, q.cmdline), `pid ${pid} cmdline: ${JSON.stringify(p.cmdline)} vs ps ${JSON.stringify(q.cmdline)}`);
       assert.ok(worker || sameAsPs(p.name, q.name), `pid ${pid} name: ${p.name} vs ps ${q.name}`);
       assert.ok(q.start !== null && p.start !== null && p.start - q.start >= 0 && p.start - q.start < 1000, `pid ${pid} start ${p.start} vs ps ${q.start}`);
     }
