@@ -365,3 +365,54 @@ test('the agents card: a row in each state, and its switch sends "install an age
   await app.patch({ model: { agentError: 'settings.json is not a JSON object' } });
   await until('the error line', async () => (await panel.locator('.agents .error').textContent()) === 'settings.json is not a JSON object');
 });
+
+test("a module row stores its place, its colour upper-cased and, on a right click, no colour; the Overview's switch appends it to `disabled`", async (t) => {
+  const app = await startDemoApp({ settings: { disabled: ['timer'] } });
+  t.after(() => app.stop());
+  const pill = await openPill(browser, app);
+  const panel = await openPanel(browser, app, pill, 'prefs', 'modules');
+  const row = panel.locator('.mod-row[data-module="media"]');
+  let before = app.requests.length;
+  await row.locator('select').selectOption('left');
+  assert.deepEqual((await requestAfter(app, 'set a setting', before)).args, ['placements', { media: 'left' }]);
+  before = app.requests.length;
+  await row.locator('input[type="color"]').fill('#30d158');
+  assert.deepEqual((await requestAfter(app, 'set a setting', before)).args, ['moduleColors', { media: '#30D158' }]);
+  before = app.requests.length;
+  await row.locator('input[type="color"]').click({ button: 'right' });
+  assert.deepEqual((await requestAfter(app, 'set a setting', before)).args, ['moduleColors', {}]);
+
+  await panel.locator('.side-item[data-pane="overview"]').click();
+  before = app.requests.length;
+  await panel.locator('.cell[data-module="media"]').getByRole('switch').click();
+  assert.deepEqual((await requestAfter(app, 'set a setting', before)).args, ['disabled', ['timer', 'media']]);
+  await until('the count of modules on', async () => (await panel.locator('.figure b').nth(2).textContent()) === '8/10');
+});
+
+test('the Build & CI card: "Show all tools" lists the known tools; a tool\'s icon editor stores its icon and its reset takes it out again', async (t) => {
+  const app = await startDemoApp();
+  t.after(() => app.stop());
+  const pill = await openPill(browser, app);
+  const panel = await openPanel(browser, app, pill, 'prefs', 'agents');
+  const caption = () => panel.locator('.tools .caption').textContent();
+  assert.equal(await panel.locator('.tool').count(), 0);
+  assert.match((await caption())!, /^No builds seen yet/);
+  await panel.getByRole('checkbox', { name: 'Show all tools' }).check();
+  assert.ok((await panel.locator('.tool').count()) > 5, 'the known tools');
+  assert.match((await caption())!, /^Nothing to add/);
+
+  const tool = panel.locator('.tool').first();
+  const name = (await tool.getAttribute('data-tool'))!;
+  let before = app.requests.length;
+  await tool.click();
+  const symbol = panel.locator('.kit-editor .kit-ed-symbols button:not(.on)').first();
+  const picked = await symbol.getAttribute('data-name');
+  await symbol.click();
+  const set = (await requestAfter(app, 'set a setting', before)).args as [string, Record<string, { symbol: string }>];
+  assert.deepEqual([set[0], Object.keys(set[1]), set[1][name]!.symbol], ['toolIcons', [name], picked]);
+  await until('the dot of its own icon', async () => (await tool.locator('.own-dot').count()) === 1);
+  before = app.requests.length;
+  await panel.getByRole('button', { name: 'Use the default icon' }).click();
+  assert.deepEqual((await requestAfter(app, 'set a setting', before)).args, ['toolIcons', {}]);
+  await until('the hammer again', async () => (await tool.locator('.own-dot').count()) === 0);
+});
