@@ -281,15 +281,20 @@ export class CloudStandIn {
     switch (req.method) {
       case 'GET':
         return this.json(res, 200, this.read(path));
-      case 'PUT':
-        this.set(segs, value);
+      case 'PUT': {
+        // one server time per write: what is kept and what is answered agree
+        const kept = stored(value);
+        this.set(segs, kept);
         this.notifyPut(segs);
-        return this.json(res, 200, stored(value));
+        return this.json(res, 200, kept);
+      }
       case 'PATCH': {
         if (!isTree(value)) return this.json(res, 400, { error: "Invalid data; couldn't parse JSON object." });
-        for (const [k, v] of Object.entries(value)) this.set([...segs, ...segsOf(k)], v);
+        const kept = stored(value);
+        // a null (or emptied) child is a removal
+        for (const k of Object.keys(value)) this.set([...segs, ...segsOf(k)], isTree(kept) && Object.hasOwn(kept, k) ? kept[k] : null);
         this.notifyPatch(segs, value);
-        return this.json(res, 200, stored(value));
+        return this.json(res, 200, kept);
       }
       case 'POST': {
         const name = `-N${Date.now().toString(36)}${(++this.seq).toString(36).padStart(6, '0')}`;
