@@ -10,3 +10,5 @@ export type { Announcement, AssemblyOptions, EventGroup, PushEvent, RecordContex
 export { snapshotChange } from './change';
 export type { SnapshotChange } from './change';
 export { canonicalJson, sameRecord } from './same';
+export { CONTACT_MAX, cutUnits, reportRecord, TEXT_MAX } from './report';
+export type { ReportContext, ReportInput } from './report';

@@ -27,6 +27,7 @@ import { createSnapshotAssembly, type Announcement, type SnapshotInput } from '.
 import type { RelayConfig } from './relayConfig';
 import { createDatabase, refreshToken, RelayError, signUp, TOKEN_KEEP_MS, type AccountOptions, type FetchFn } from './relayHttp';
 import { readEventStream, type StreamEvent } from './relayStream';
+import { reportRecord, type ReportInput } from './report';
 
 /** The hub's state as the main process shows it. */
 export interface SyncState {
@@ -120,6 +121,8 @@ export interface Sync {
   group(): PairingGroup | null;
   lanPort(): number | null;
   state(): SyncState;
+  /** Writes a problem report under `reports`; resolves with the database's id for it. */
+  sendReport(input: ReportInput): Promise<string>;
 }
 
 export const PUBLISH_MS = 1000;
@@ -647,6 +650,29 @@ export function createSync(opts: SyncOptions): Sync {
     }
   };
 
+  // ---- problem reports ---------------------------------------------------------------
+
+  /** With the group's account when paired, else with a fresh anonymous account (a new one each time). */
+  const sendReport = async (input: ReportInput): Promise<string> => {
+    const g = group;
+    let target = db;
+    let record: Record<string, unknown>;
+    if (g) {
+      record = reportRecord(input, { uid: g.uid, g: g.g, paired: true, phones: Object.keys(phones).length });
+    } else {
+      const account = await signUp(accountOpts);
+      const kept = { id: account.idToken, until: clock.now() + TOKEN_KEEP_MS };
+      token = kept;
+      target = createDatabase({ database: config.database, idToken: () => Promise.resolve(kept.id), forgetToken: () => {}, fetch: opts.fetch, callMs: opts.callMs });
+      record = reportRecord(input, { uid: account.uid, g: '', paired: false, phones: 0 });
+    }
+    try {
+      return await target.post('reports', record);
+    } catch (err) {
+      throw err instanceof RelayError && err.status === 0 && err.message === 'no name in the answer' ? new RelayError('no report id', 0) : err;
+    }
+  };
+
   return {
     start() {
       if (running) return;
@@ -690,5 +716,6 @@ export function createSync(opts: SyncOptions): Sync {
     group: () => (group ? { ...group } : null),
     lanPort: () => link?.port() ?? null,
     state,
+    sendReport,
   };
 }

@@ -1,0 +1,2 @@
+export { CODE_LENGTH, createReports } from './reports';
+export type { ReportsDeps } from './reports';
