@@ -14,9 +14,10 @@ describe('problem reports', () => {
   });
   after(() => cloud.close());
 
-  const rig = () => {
+  const rig = (fetchFn?: typeof fetch) => {
     const sync: Sync = createSync({
       config: cloudConfig(cloud),
+      ...(fetchFn ? { fetch: fetchFn } : {}),
       clock: new FakeClock(),
       name: 'Dev',
       callMs: 2000,
@@ -96,5 +97,10 @@ describe('problem reports', () => {
       cloud.faults.noAnonymous = false;
     }
     assert.deepEqual(model.report, { busy: false, code: null, problem: 'Could not send the report. Try again when online.' });
+  });
+
+  it('fails with "no report id" when the answer names no child', async () => {
+    const { sync } = rig((input, init) => (String(input).includes('/reports.json') ? Promise.resolve(new Response('{}', { status: 200 })) : fetch(input, init)));
+    await assert.rejects(sync.sendReport({ topic: '', text: '', contact: '', version: '2.2.0', build: 20200, os: 'x', lang: 'en' }), /no report id/);
   });
 });
