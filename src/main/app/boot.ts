@@ -14,6 +14,7 @@ import { restoredShelf, SHELF_KEY } from '../shelf';
 import { createDownloadWatch } from '../downloads';
 import { createNowPlaying } from '../media';
 import { createSensors } from '../stats';
+import { updaterSlot } from '../updater';
 import type { Shell } from '../shell/types';
 import type { PanelWindows } from '../windows';
 import type { AppContext } from './context';
@@ -105,6 +106,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     // the demo never touches the agents' own files
     ...(opts.demo ? { hooks: undefined } : {}),
     ...(media ? { media } : {}),
+    ...updaterSlot({ hub, toasts, shell, clock, env, demo: opts.demo === true }),
   });
   /** Every page's requests: seen first, then checked and carried out. */
   const fromPages = (name: string, args: unknown[]) => {
