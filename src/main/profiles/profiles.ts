@@ -14,18 +14,8 @@ import { logError, type LogFn } from '../../core/log';
 import { buildSoundPack, PACK_ENTRY_MAX, PACK_FILE_MAX, parseSoundPack, unpackSounds, withoutRemotePaths } from '../../core/profiles';
 import { SOUND_EVENT_IDS, type SettingsStore } from '../../core/settings';
 import type { ProfilesComponent } from '../requests/components';
+import type { FileDialogs, FileFilter } from '../shell/fileDialogs';
 import { TINT, type Toasts } from '../toasts/toasts';
-
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
-/** The system's save and open dialogs for one file; each resolves to null when cancelled. */
-export interface FileDialogs {
-  saveFile(opts: { defaultName: string; filters: FileFilter[] }): Promise<string | null>;
-  openFile(opts: { filters: FileFilter[] }): Promise<string | null>;
-}
 
 export interface ProfilesDeps {
   settings: Pick<SettingsStore, 'get' | 'set' | 'exportProfile' | 'importProfile'>;
