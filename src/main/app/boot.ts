@@ -15,6 +15,8 @@ import { createDownloadWatch } from '../downloads';
 import { createNowPlaying } from '../media';
 import { createSensors } from '../stats';
 import { updaterSlot } from '../updater';
+import { createAnalytics } from '../analytics';
+import { createReports } from '../reports';
 import type { Shell } from '../shell/types';
 import type { PanelWindows } from '../windows';
 import type { AppContext } from './context';
@@ -87,12 +89,15 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   // guide windows
   let pill: Pill | null = null;
   let windows: PanelWindows | null = null;
-  // the phone sync first: the toasts record their events for the phone
-  const syncStep = wireSync({ hub, shell, clock, env, demo: opts.demo, onAnswer: (a) => actions.onAnswer(a) });
+  // anonymous usage counts (off unless this build names a collector), then
+  // the phone sync: the toasts record their events for the phone
+  const analytics = createAnalytics({ hub, env, clock });
+  const track = (event: string) => analytics.track(event);
+  const syncStep = wireSync({ hub, shell, clock, env, demo: opts.demo, onAnswer: (a) => actions.onAnswer(a), track });
   const toasts = wireToasts({ hub, clock, shell, pill: () => pill, record: syncStep.record });
   const askDir = askDirOf({ env });
   const providers = opts.demo ? null : wireProviders({ hub, toasts, clock, env, home: os.homedir() });
-  const asks = wireAsks({ hub, toasts, askDir, clock, closeNotch: () => actions.setExpanded(false), codexQuestions: providers?.codexQuestions });
+  const asks = wireAsks({ hub, toasts, askDir, clock, closeNotch: () => actions.setExpanded(false), codexQuestions: providers?.codexQuestions, track });
   const media = opts.demo ? null : createNowPlaying({ hub });
   const actions = wireRequests({
     hub,
@@ -107,6 +112,8 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     ...(opts.demo ? { hooks: undefined } : {}),
     ...(media ? { media } : {}),
     ...updaterSlot({ hub, toasts, shell, clock, env, demo: opts.demo === true }),
+    ...(syncStep.sendReport ? { reports: createReports({ model: hub.model, pushNow: () => hub.schedulePush(true), send: syncStep.sendReport }) } : {}),
+    analytics,
   });
   /** Every page's requests: seen first, then checked and carried out. */
   const fromPages = (name: string, args: unknown[]) => {

@@ -258,6 +258,8 @@ export interface AsksOptions {
   closeNotch: () => void;
   /** The Codex scanner's open questions; absent where nothing scans Codex (the demo). */
   codexQuestions?: (now: number) => readonly CodexQuestion[];
+  /** Counts an anonymous usage event. */
+  track?: (event: string) => void;
 }
 
 /** The asks: the Asks folder's hook asks and the Codex questions while a Codex item is on. The folder is watched from `watchAsksFolder`. */
@@ -270,6 +272,7 @@ export function wireAsks(opts: AsksOptions): Asks {
     clock: opts.clock,
     codexEnabled: () => (hub.cfg?.items ?? []).some((i) => i.kind === 'codex' && i.enabled),
     codexQuestions: opts.codexQuestions,
+    track: opts.track,
     closeNotch: opts.closeNotch,
     log: logError,
   });
