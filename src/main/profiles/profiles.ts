@@ -22,8 +22,8 @@ export interface ProfilesDeps {
   toasts: Pick<Toasts, 'announce'>;
   /** Absent where the shell has none: every request then says so with its red toast. */
   dialogs?: FileDialogs;
-  /** The `Sounds` folder of the app folder. */
-  soundsDir: string;
+  /** The per-user app folder: imported sounds go to its `Sounds` folder. */
+  appDir: string;
   log?: LogFn;
 }
 
@@ -51,6 +51,7 @@ function removeTree(dir: string): void {
 
 export function createProfiles(deps: ProfilesDeps): ProfilesComponent {
   const log = deps.log ?? logError;
+  const soundsDir = path.join(deps.appDir, 'Sounds');
   const failed = (title: string, subtitle: string) => {
     deps.toasts.announce({ symbol: SLASHED, tint: TINT.red, title, subtitle }, { notify: false });
   };
@@ -103,14 +104,14 @@ export function createProfiles(deps: ProfilesDeps): ProfilesComponent {
       let staging: string | null = null;
       const moves: [string, string][] = [];
       try {
-        fs.mkdirSync(deps.soundsDir, { recursive: true });
-        if (files.length > 0) staging = fs.mkdtempSync(path.join(deps.soundsDir, '.incoming-'));
+        fs.mkdirSync(soundsDir, { recursive: true });
+        if (files.length > 0) staging = fs.mkdtempSync(path.join(soundsDir, '.incoming-'));
         for (const f of files) {
           const name = randomUUID() + f.ext;
           const temp = path.join(staging!, name);
           fs.writeFileSync(temp, f.bytes, { flag: 'wx', mode: 0o600 });
-          moves.push([temp, path.join(deps.soundsDir, name)]);
-          Object.defineProperty(soundMap, f.event, { value: path.join(deps.soundsDir, name), enumerable: true, writable: true, configurable: true });
+          moves.push([temp, path.join(soundsDir, name)]);
+          Object.defineProperty(soundMap, f.event, { value: path.join(soundsDir, name), enumerable: true, writable: true, configurable: true });
         }
         deps.settings.set('soundMap', soundMap);
         for (const [from, to] of moves) fs.renameSync(from, to);

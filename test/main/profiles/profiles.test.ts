@@ -21,7 +21,7 @@ function setup() {
     openFile: (opts) => (asked.push(opts), Promise.resolve(answers.shift() ?? null)),
   };
   const soundsDir = path.join(dir, 'Sounds');
-  const profiles = createProfiles({ settings, toasts: { announce: (t) => (toasts.push(t), t as never) }, dialogs, soundsDir, log: () => {} });
+  const profiles = createProfiles({ settings, toasts: { announce: (t) => (toasts.push(t), t as never) }, dialogs, appDir: dir, log: () => {} });
   return { dir, settings, toasts, answers, asked, soundsDir, profiles };
 }
 
@@ -173,7 +173,7 @@ test('a cancelled dialog does nothing; a failed export and a missing dialog are 
     ],
   );
   const toasts: ToastFields[] = [];
-  const bare = createProfiles({ settings: a.settings, toasts: { announce: (t) => (toasts.push(t), t as never) }, soundsDir: a.soundsDir });
+  const bare = createProfiles({ settings: a.settings, toasts: { announce: (t) => (toasts.push(t), t as never) }, appDir: a.dir });
   await bare.importSounds();
   assert.equal(toasts[0]?.title, "Couldn't import the sound pack");
   assert.equal(toasts[0]?.subtitle, 'This window cannot show file dialogs');
