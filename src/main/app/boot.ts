@@ -17,6 +17,7 @@ import { createSensors } from '../stats';
 import { updaterSlot } from '../updater';
 import { createAnalytics } from '../analytics';
 import { createReports } from '../reports';
+import { createProfiles } from '../profiles';
 import type { Shell } from '../shell/types';
 import type { PanelWindows } from '../windows';
 import type { AppContext } from './context';
@@ -114,6 +115,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     ...updaterSlot({ hub, toasts, shell, clock, env, demo: opts.demo === true }),
     ...(syncStep.sendReport ? { reports: createReports({ model: hub.model, pushNow: () => hub.schedulePush(true), send: syncStep.sendReport }) } : {}),
     analytics,
+    profiles: createProfiles({ settings, toasts, appDir, ...(shell.fileDialogs ? { dialogs: shell.fileDialogs } : {}) }),
   });
   /** Every page's requests: seen first, then checked and carried out. */
   const fromPages = (name: string, args: unknown[]) => {

@@ -8,6 +8,7 @@
  * tray), never faked: callers then take their own failure path.
  */
 
+import type { FileDialogs } from './fileDialogs';
 export type ShellKind = 'browser' | 'electron';
 
 /** What a second start of the app hands to the running instance. */
@@ -104,6 +105,8 @@ export interface Shell {
    * shell: there the page opens its own file chooser).
    */
   readonly dialogs?: OpenDialogs;
+  /** The single-file save and open dialogs (profiles and sound packs); absent where the shell has none. */
+  readonly fileDialogs?: FileDialogs;
 
   readonly clipboard: Clipboard;
   readonly paths: ShellPaths;

@@ -210,6 +210,10 @@ function standIn(overrides: Partial<Behaviour> = {}) {
         const offered = b.picks.filter((p) => (p.folder ? folders : files && (!exts || exts.includes('*') || exts.includes(path.extname(p.path).slice(1).toLowerCase()))));
         return { canceled: false, filePaths: offered.slice(0, props.includes('multiSelections') ? undefined : 1).map((p) => p.path) };
       },
+      async showSaveDialog(a: unknown, b2?: unknown) {
+        calls.push(`dialog.showSaveDialog ${JSON.stringify(b2 ?? a)}`);
+        return Promise.resolve({ canceled: true, filePath: '' });
+      },
     },
   };
 

@@ -12,6 +12,7 @@ import { appDataDir } from '../../../core/appdir';
 import { logError, messageOf, type LogFn } from '../../../core/log';
 import type { Clipboard, LoginItem, SecondStart, SecretBox, Shell, ShellPaths } from '../types';
 import { createElectronDialogs, type DialogApi } from './dialogs';
+import { createElectronFileDialogs, type FileDialogApi } from './fileDialogs';
 import { ensureStartMenuShortcut } from './shortcut';
 import { useOwnUserData } from './userData';
 import { listen } from '../../../core/listeners';
@@ -50,7 +51,7 @@ export interface ElectronApi {
   Notification: Pick<ElectronModule['Notification'], 'isSupported'> & (new (options: NotificationOptions) => Pick<Electron.Notification, 'show'>);
   shell: Pick<ElectronModule['shell'], 'openPath' | 'openExternal' | 'showItemInFolder' | 'writeShortcutLink'>;
   clipboard: Pick<ElectronModule['clipboard'], 'writeText'>;
-  dialog: DialogApi;
+  dialog: DialogApi & FileDialogApi;
 }
 
 /** Fails to compile when the real module no longer fits `ElectronApi`. */
@@ -369,6 +370,7 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
     },
 
     dialogs: createElectronDialogs(electron.dialog, platform),
+    fileDialogs: createElectronFileDialogs(electron.dialog),
 
     clipboard: shellClipboard,
     paths,
