@@ -18,6 +18,7 @@ import { createCiAlerts, createGitLabRunner, createWorkerScanner, fileSource, ty
 import { createDevScanner } from '../src/core/devtasks';
 import { firstWord, normName } from '../src/core/procs';
 import type { ProcessRecord } from '../src/core/records';
+import { prng, seededPicks } from './lib/seeded';
 
 const PROCESSES = 600;
 const LOG_BYTES = 512 * 1024;
@@ -27,20 +28,8 @@ const WARM = 3;
 const RUNS = 41;
 const GOAL_MS = 5;
 
-/** A small seeded generator, so every run makes the same table and logs. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const rnd = prng(20260302);
-const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
-const hex = (n: number) => Array.from({ length: n }, () => Math.floor(rnd() * 16).toString(16)).join('');
+const { pick, hex } = seededPicks(rnd);
 
 // ---------------------------------------------------------------- the process table
 

@@ -17,6 +17,7 @@ import * as path from 'node:path';
 import { createCodexScanner, type CodexScanner } from '../src/core/providers/codexScanner';
 import { claudeNow, publishLimits, type LimitSources } from '../src/core/providers/limits';
 import { warnLimits, type ShownLimits } from '../src/core/providers/limitWarnings';
+import { prng, seededPicks } from './lib/seeded';
 
 const FILES = 200;
 const TOTAL_BYTES = 50 * 1024 * 1024;
@@ -29,20 +30,8 @@ const INC_RUNS = 41;
 const REFRESH_RUNS = 501;
 const GOAL = 0.02;
 
-/** A small seeded generator, so every run writes the same folder. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const rnd = prng(20251118);
-const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
-const hex = (n: number) => Array.from({ length: n }, () => Math.floor(rnd() * 16).toString(16)).join('');
+const { pick, hex } = seededPicks(rnd);
 /** A time-ordered UUID as Codex names its threads. */
 const threadId = (t: number) => {
   const h = t.toString(16).padStart(12, '0');

@@ -20,6 +20,7 @@ import type { Ask, Badge } from '../src/core/records';
 import { defaults } from '../src/core/settings';
 import { ask, askForPush, crew, job, snapshot, type AskRecord, type Snapshot, type WireRecord } from '../src/core/wire';
 import { notchOf } from '../src/main/hub/state';
+import { prng, seededPicks } from './lib/seeded';
 
 const RUNS = 160;
 const BUILDS = 40;
@@ -29,19 +30,8 @@ const GOAL_MS = 2;
 
 type Seal = (record: WireRecord) => string;
 
-/** A small seeded generator, so every run builds the same state. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const rnd = prng(20251118);
-const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+const { pick } = seededPicks(rnd);
 
 const AGENTS = ['claude', 'codex', 'gemini', 'cursor', 'opencode', 'antigravity', null] as const;
 const PROJECTS = ['orvelle', 'проект-api', '網站', 'café-app', 'infra', 'ツール'];

@@ -6,7 +6,7 @@ import { finishedNotices, failedToast, mmss, parseGitLab, passedToast, runs, ste
 import { alertOf } from '../../src/core/ci/notices';
 import { createDevScanner, createFileProgressWatcher, HISTORY_KEY } from '../../src/core/devtasks';
 import { L } from '../../src/core/l10n';
-import type { Alert, Job, ProcessRecord, Toast } from '../../src/core/records';
+import type { Alert, Badge, Job, ProcessRecord, Toast } from '../../src/core/records';
 import { lowBatteryToast, powerToast } from '../../src/core/stats/toasts';
 import { buildItem, job } from '../../src/core/watch';
 import { downloadToast } from '../../src/main/downloads';
@@ -36,7 +36,8 @@ export function sampleJob(id: string, title: string, over: Record<string, unknow
   return { id, title, detail: 'Working · 12% CPU', working: true, estimated: false, ...over };
 }
 
-export function sampleBadge(id: string, over: Record<string, unknown> = {}) {
+/** An icon record with every field, the given ones over a plain star. */
+export function sampleBadge(id: string, over: Partial<Badge> = {}): Badge {
   return {
     id,
     symbol: 'star.fill',

@@ -16,27 +16,13 @@ import { launchChromium } from '../support/browser';
 import { tmpDir } from '../support/tmp';
 import { until } from '../support/until';
 import type { LogEntry } from './kit/harness';
+import { sampleBadge } from '../support/samples';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SPRITES = path.join(ROOT, 'resources', 'Sprites');
 const PICTURES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp', '.heic']);
 
-const icon = (id: string, over: Partial<Badge> = {}): Badge => ({
-  id,
-  symbol: 'star.fill',
-  image: null,
-  text: null,
-  color: null,
-  fg: null,
-  plain: null,
-  shape: 'circle',
-  border: false,
-  right: false,
-  sprite: null,
-  frames: null,
-  fps: null,
-  ...over,
-});
+const icon = (id: string, over: Partial<Badge> = {}): Badge => sampleBadge(id, over);
 
 interface Served {
   origin: string;

@@ -19,23 +19,9 @@ import {
   swapBadges,
 } from '../../../src/renderer/kit/badges';
 import { ICON_PRESETS } from '../../../src/renderer/kit/constants';
+import { sampleBadge } from '../../support/samples';
 
-const icon = (id: string, over: Partial<Badge> = {}): Badge => ({
-  id,
-  symbol: 'star.fill',
-  image: null,
-  text: null,
-  color: null,
-  fg: null,
-  plain: null,
-  shape: 'circle',
-  border: false,
-  right: false,
-  sprite: null,
-  frames: null,
-  fps: null,
-  ...over,
-});
+const icon = (id: string, over: Partial<Badge> = {}): Badge => sampleBadge(id, over);
 
 /** The list as "id:side" words, left side first in list order. */
 const layout = (list: Badge[]) => list.map((b) => `${b.id}:${b.right ? 'R' : 'L'}`).join(' ');

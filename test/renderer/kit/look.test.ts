@@ -2,23 +2,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Badge } from '../../../src/core/badge';
 import { accentOf, badgeLook, menuPlace, notchIconSize, type BadgeContent } from '../../../src/renderer/kit/look';
+import { sampleBadge } from '../../support/samples';
 
-const icon = (over: Partial<Badge> = {}): Badge => ({
-  id: 'a',
-  symbol: 'cpu',
-  image: null,
-  text: null,
-  color: null,
-  fg: null,
-  plain: null,
-  shape: 'circle',
-  border: false,
-  right: false,
-  sprite: null,
-  frames: null,
-  fps: null,
-  ...over,
-});
+const icon = (over: Partial<Badge> = {}): Badge => sampleBadge('a', { symbol: 'cpu', ...over });
 
 const pet = { id: 'cat', title: 'Cat', category: 'pets', frames: 32, fps: 6, pixel: true };
 const ACCENT = '#30D158';
