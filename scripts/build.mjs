@@ -1,6 +1,6 @@
 // Builds the bundles: the CLI and main process as one CommonJS file
 // (dist/main.cjs), the short modes alone (dist/short.cjs), each page as one script with its style sheet
-// (dist/pages/<kind>.js, .css, from src/renderer/<folder>/main.tsx and <folder>.css), and the Electron
+// (dist/pages/<kind>.js, .css, from src/renderer/<folder>/main.tsx, <folder>.css and its parts' sheets), and the Electron
 // preload (dist/preload.cjs).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
@@ -107,8 +107,21 @@ export async function buildAll({ quiet = false } = {}) {
     keepNames: process.env.ORVELLE_PROFILE === '1',
     logLevel: quiet ? 'error' : 'warning',
   });
-  for (const { kind, folder } of PAGES) fs.copyFileSync(path.join(root, 'src', 'renderer', folder, `${folder}.css`), path.join(root, 'dist', 'pages', `${kind}.css`));
+  for (const { kind, folder } of PAGES) fs.writeFileSync(path.join(root, 'dist', 'pages', `${kind}.css`), pageStyles(path.join(root, 'src', 'renderer', folder), folder));
   if (!quiet) process.stderr.write(`build: dist/main.cjs, dist/short.cjs and ${PAGES.length} page(s) in ${Date.now() - started} ms\n`);
+}
+
+/**
+ * A page's style sheet: its folder's `<folder>.css` first, then the sheets of
+ * its parts (every other `.css` file of the folder, by name), so each part
+ * keeps its rules beside its code.
+ */
+function pageStyles(dir, folder) {
+  const parts = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.css') && f !== `${folder}.css`)
+    .sort();
+  return [`${folder}.css`, ...parts].map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -10,8 +10,16 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
+import type { PaneName } from '../../src/core/pages';
 import { modulesAvailable } from '../../src/core/settings';
 import { launchUrlFromPage, type DemoApp } from './app';
+import { LOOKS as APPEARANCE } from './looks/appearance';
+import { LOOKS as BEHAVIOR } from './looks/behavior';
+import { LOOKS as FOOTER } from './looks/footer';
+import { LOOKS as LIBRARY } from './looks/library';
+import { LOOKS as PHONE } from './looks/phone';
+import { LOOKS as SOUNDS } from './looks/sounds';
+import { LOOKS as SYMBOL } from './looks/symbol';
 import { SCALE, WAIT_MS, waitReady, type Ready } from './page';
 import { sampleBadge, sampleGitLabAlert, sampleItem, sampleJob } from './samples';
 
@@ -20,9 +28,9 @@ export const PANEL_VIEWPORT = { width: 820, height: 620 };
 
 export interface PanelShot {
   name: string;
-  /** The look over the blank one: settings and model fields. */
-  patch: { settings?: Record<string, unknown>; model?: Record<string, unknown> };
-  pane: 'overview' | 'modules' | 'agents';
+  /** The look over the blank one: settings and model fields, the phone link's view and the usage count switch. */
+  patch: { settings?: Record<string, unknown>; model?: Record<string, unknown>; sync?: Record<string, unknown>; analytics?: boolean };
+  pane: PaneName;
   /** What the user does before the picture. */
   act?: (page: Page) => Promise<void>;
   ready: Ready;
@@ -86,7 +94,19 @@ const BLANK = {
     background: 'black',
     size: 'compact',
   },
-  model: { states: [], alerts: [], agents: [], agentError: null, running: [], matches: null, lastProcs: [] },
+  model: {
+    states: [],
+    alerts: [],
+    agents: [],
+    agentError: null,
+    running: [],
+    matches: null,
+    lastProcs: [],
+    pairUrl: null,
+    pairBusy: false,
+    report: { busy: false, code: null, problem: null },
+    update: { available: false, busy: false, progress: null, error: null, version: '', notes: '', manifest: null },
+  },
 };
 
 /** Clicks a watch list row's button by the item's name. */
@@ -199,6 +219,13 @@ export const PANEL_SHOTS: PanelShot[] = [
       ]),
     ready: { has: ['.harness-board .kit-board-tile'] },
   },
+  ...PHONE,
+  ...APPEARANCE,
+  ...SYMBOL,
+  ...LIBRARY,
+  ...SOUNDS,
+  ...BEHAVIOR,
+  ...FOOTER,
 ];
 
 /**
@@ -256,7 +283,12 @@ async function growToPane(page: Page): Promise<void> {
 /** One look: the blank look with the patch, the pane, the user's moves, the picture. */
 export async function takePanelShot(app: DemoApp, page: Page, shot: PanelShot, file: string): Promise<void> {
   await page.setViewportSize(PANEL_VIEWPORT);
-  await app.patch({ settings: { ...BLANK.settings, ...shot.patch.settings }, model: { ...BLANK.model, ...shot.patch.model } });
+  await app.patch({
+    settings: { ...BLANK.settings, ...shot.patch.settings },
+    model: { ...BLANK.model, ...shot.patch.model },
+    sync: shot.patch.sync ?? {},
+    analytics: shot.patch.analytics ?? false,
+  });
   await page.locator(`.side-item[data-pane="${shot.pane}"]`).click();
   await page.waitForSelector(`.pane[data-pane="${shot.pane}"]`, { timeout: WAIT_MS });
   try {

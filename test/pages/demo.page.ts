@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { PNG } from 'pngjs';
+import { PANEL_SHOTS } from '../../scripts/lib/panelShots';
 import { ensureBundle, ROOT } from '../support/build';
 import { tmpDir } from '../support/tmp';
 
@@ -129,7 +130,10 @@ test('ORVELLE_SHOT draws every look of the pill into its own PNG over the backdr
   assert.equal(run.code, 0, `the harness failed:\n${run.err}`);
 
   const images = new Map<string, PNG>();
-  for (const [name, shape] of PICTURES) {
+  // every Control Panel look of the harness, listed above or not
+  const listed = new Set(PICTURES.map(([name]) => name));
+  const panelLooks = PANEL_SHOTS.filter((s) => !listed.has(s.name)).map((s): [string, Shape] => [s.name, s.dialog ? 'dialog' : 'window']);
+  for (const [name, shape] of [...PICTURES, ...panelLooks]) {
     const file = path.join(folder, `${name}.png`);
     assert.ok(fs.existsSync(file), `${name}.png was made`);
     const bytes = fs.readFileSync(file);

@@ -9,6 +9,7 @@ import type { AppContext } from './context';
 import { onJsonLines } from '../../core/jsonLines';
 import { logError } from '../../core/log';
 import type { Model } from '../hub/model';
+import type { SyncHubState } from '../hub/state';
 
 export interface DemoPatch {
   model?: Partial<Model>;
@@ -19,11 +20,20 @@ export interface DemoPatch {
   play?: { url: string; volume: unknown };
   /** A sound played the way the app plays them. */
   sound?: { name: string; volume?: number };
+  /** The phone link's view as the sync hub reports it (phones, problem, options). */
+  sync?: SyncHubState;
+  /** The usage count switch as the pages see it. */
+  analytics?: boolean;
 }
 
 export function applyDemoPatch(ctx: AppContext, patch: DemoPatch, now: number = Date.now()): void {
   if (patch.settings && Object.keys(patch.settings).length) ctx.settings.setMany(patch.settings);
   if (patch.model) Object.assign(ctx.hub.model, patch.model);
+  if (patch.sync) ctx.hub.setSyncState(patch.sync);
+  if (typeof patch.analytics === 'boolean') {
+    const on = patch.analytics;
+    ctx.hub.setAnalytics(() => on);
+  }
   if (typeof patch.timerIn === 'number') {
     ctx.hub.model.timerEnd = now + patch.timerIn * 1000;
     if (!ctx.hub.model.timerTotal) ctx.hub.model.timerTotal = Math.max(1, Math.round(patch.timerIn));

@@ -6,25 +6,22 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { DEFAULT_PANE, HEADER_ITEMS, PANES, type HeaderRequest, type PageState, type PaneName } from '../../core/pages';
 import { Icon } from '../kit';
+import { AppearancePane } from './appearance';
+import { BehaviorPane } from './behavior';
 import { L, PageContext, qz, useDrawnState, type PanelPage } from './context';
+import { UpdateFooter } from './footer';
+import { LibraryPane } from './library';
 import { ModulesPane } from './modules';
 import { Overview } from './overview';
+import { PairingPane } from './phone';
+import { SoundPane } from './sounds';
 import type { PanelStore } from './store';
+import { SymbolPane } from './symbol';
 import { WatchingPane } from './watching';
 
 function send(r: HeaderRequest): void {
   if (r[0] === 'open the Control Panel') qz().act(r[0], r[1]);
   else qz().act(r[0]);
-}
-
-/** A pane this build does not draw: named, and said so. */
-function NotHere(props: { glyph: string; title: string }) {
-  return (
-    <div class="not-here">
-      <Icon name={props.glyph} size={28} />
-      <p>{L('{0} is not in this build.', L(props.title))}</p>
-    </div>
-  );
 }
 
 function PaneBody(props: { pane: PaneName; state: PageState }) {
@@ -35,10 +32,18 @@ function PaneBody(props: { pane: PaneName; state: PageState }) {
       return <ModulesPane state={props.state} />;
     case 'agents':
       return <WatchingPane state={props.state} />;
-    default: {
-      const p = PANES.find((x) => x.id === props.pane)!;
-      return <NotHere glyph={p.glyph} title={p.title} />;
-    }
+    case 'phone':
+      return <PairingPane state={props.state} />;
+    case 'appearance':
+      return <AppearancePane state={props.state} />;
+    case 'badges':
+      return <SymbolPane state={props.state} />;
+    case 'store':
+      return <LibraryPane state={props.state} />;
+    case 'sounds':
+      return <SoundPane state={props.state} />;
+    case 'behavior':
+      return <BehaviorPane state={props.state} />;
   }
 }
 
@@ -55,6 +60,7 @@ function Drawn(props: { store: PanelStore; pane: PaneName; go: (p: PaneName) => 
             <span>{L(p.title)}</span>
           </button>
         ))}
+        <UpdateFooter state={state} />
       </nav>
       <div class="main">
         <header class="bar">

@@ -1,0 +1,4 @@
+/** The Control Panel's looks of one pane, made after the others. */
+import type { PanelShot } from '../panelShots';
+
+export const LOOKS: PanelShot[] = [];
