@@ -3,6 +3,7 @@
  * through its handler; the caller keeps the value and draws again.
  */
 import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { kitBridge } from './bridge';
 import { UNREADABLE_GLYPH } from '../icons/names';
 
@@ -69,6 +70,75 @@ export function Button(props: { onClick: () => void; children: ComponentChildren
       {props.icon ? <Icon name={props.icon} size={14} /> : null}
       {props.children}
     </button>
+  );
+}
+
+/**
+ * A slider with its value beside it. While it moves only the value beside it
+ * follows (and `onMove` hears each step); the value is handed to `onRelease`
+ * when the pointer or key lets go. A new value from outside shows unless the
+ * slider is being moved.
+ */
+export function Slider(props: {
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  label: string;
+  /** The value beside the slider, in the unit it is first shown in ("80%", "150"). */
+  format: (value: number) => string;
+  onMove?: (value: number) => void;
+  onRelease: (value: number) => void;
+}) {
+  const [shown, setShown] = useState(props.value);
+  const moving = useRef(false);
+  useEffect(() => {
+    if (!moving.current) setShown(props.value);
+  }, [props.value]);
+  const read = (e: JSX.TargetedEvent<HTMLInputElement>) => Number(e.currentTarget.value);
+  return (
+    <div class="kit-slider">
+      <input
+        type="range"
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        value={shown}
+        aria-label={props.label}
+        onInput={(e) => {
+          moving.current = true;
+          const v = read(e);
+          setShown(v);
+          props.onMove?.(v);
+        }}
+        onChange={(e) => {
+          moving.current = false;
+          const v = read(e);
+          setShown(v);
+          props.onRelease(v);
+        }}
+      />
+      <output class="kit-slider-value">{props.format(shown)}</output>
+    </div>
+  );
+}
+
+/** A number between a minus and a plus button; each press moves it by the step within the bounds. */
+export function Stepper(props: { value: number; min: number; max: number; step: number; label: string; onChange: (value: number) => void }) {
+  const move = (by: number) => {
+    const next = Math.min(props.max, Math.max(props.min, props.value + by));
+    if (next !== props.value) props.onChange(next);
+  };
+  return (
+    <div class="kit-stepper" role="group" aria-label={props.label}>
+      <button type="button" aria-label="−" onClick={() => move(-props.step)}>
+        −
+      </button>
+      <output>{props.value}</output>
+      <button type="button" aria-label="+" onClick={() => move(props.step)}>
+        +
+      </button>
+    </div>
   );
 }
 

@@ -9,7 +9,7 @@ import { moveBadge, swapBadges } from './badges';
 import { BadgeBoard } from './board';
 import { setBridge } from './bridge';
 import { ACCENT_DEFAULT, EDITOR_TABS, EMOJI, ICON_PRESETS, SHOW_LIMIT, SWATCHES } from './constants';
-import { Button, fill, Icon, Segmented, Select, Toggle } from './controls';
+import { Button, fill, Icon, Segmented, Select, Slider, Stepper, Toggle } from './controls';
 import { BadgeEditor } from './editor';
 import { menu, modal, Modal } from './layers';
 import { NotchBadge, NotchPreview, Sprite, kitClock, syncSprites } from './notch';
@@ -25,7 +25,7 @@ export type { MenuItem, MenuSection, ModalOptions, ModalProps } from './layers';
 export type { PreviewSettings } from './notch';
 export type { KitSettings } from './store';
 
-export { moveBadge, swapBadges, BadgeBoard, BadgeEditor, Button, Icon, Modal, NotchBadge, NotchPreview, Segmented, Select, Sprite, Toggle };
+export { moveBadge, swapBadges, BadgeBoard, BadgeEditor, Button, Icon, Modal, NotchBadge, NotchPreview, Segmented, Select, Slider, Sprite, Stepper, Toggle };
 export { accentHex, fill, kitClock, menu, modal, setBridge, setCatalog, setSettingsForAccent, spriteEntry, syncSprites };
 export { ACCENT_DEFAULT, EDITOR_TABS, EMOJI, ICON_PRESETS, SHOW_LIMIT, SWATCHES };
 
@@ -42,6 +42,8 @@ export const QZUI = Object.freeze({
   toggle: Toggle,
   segmented: Segmented,
   select: Select,
+  slider: Slider,
+  stepper: Stepper,
   button: Button,
   modal,
   Modal,
