@@ -8,6 +8,7 @@
  *                                      Chromium and saves one PNG per look into the
  *                                      folder, then ends
  *                                      (QZ_SHOT is the older name of the same)
+ *   ORVELLE_SHOT_ONLY=<prefix>         with it, only the looks whose names start so
  *
  * Every look is set through the app's stdin patches, so settings go through
  * the real, validating settings store. The looks are the shot tables
@@ -24,6 +25,12 @@ import { AWAY, SCALE, VIEWPORT, WAIT_MS, closeByLeaving, openByHover, settle, sh
 import { takePanelPictures } from './lib/panelShots';
 import { shootSprites, shootSymbols } from './lib/sheets';
 import { EXTRA, SHOTS, look, richState, writeShelfFiles, type Shot } from './lib/shots';
+
+/** Whether a look is made in this run (all of them unless ORVELLE_SHOT_ONLY names a prefix). */
+function wanted(name: string): boolean {
+  const only = process.env.ORVELLE_SHOT_ONLY;
+  return !only || name.startsWith(only);
+}
 
 /** The folder the pictures go to, when asked for: ORVELLE_SHOT, or the older QZ_SHOT. */
 function shotFolder(env: NodeJS.ProcessEnv): string | null {
@@ -89,7 +96,7 @@ async function takePictures(folder: string): Promise<number> {
     await page.goto(app.pillUrl);
     await page.waitForSelector('.pill .closed', { timeout: WAIT_MS });
     await page.mouse.move(AWAY.x, AWAY.y);
-    for (const shot of SHOTS) {
+    for (const shot of SHOTS.filter((s) => wanted(s.name))) {
       const file = path.join(folder, `${shot.name}.png`);
       fs.rmSync(file, { force: true }); // a picture of an earlier run must not pass for this one's
       try {
@@ -102,7 +109,7 @@ async function takePictures(folder: string): Promise<number> {
     }
     await app.patch(look({}));
     await waitReady(page, BLANK_READY);
-    for (const name of EXTRA) {
+    for (const name of EXTRA.filter(wanted)) {
       const file = path.join(folder, `${name}.png`);
       fs.rmSync(file, { force: true });
       try {

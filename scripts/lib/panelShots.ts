@@ -327,7 +327,9 @@ export async function takePanelPictures(browser: Browser, app: DemoApp, pill: Pa
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   try {
-    for (const shot of PANEL_SHOTS) {
+    // ORVELLE_SHOT_ONLY=<prefix> makes only the looks whose names start so
+    const only = process.env.ORVELLE_SHOT_ONLY;
+    for (const shot of PANEL_SHOTS.filter((s) => !only || s.name.startsWith(only))) {
       const file = path.join(folder, `${shot.name}.png`);
       fs.rmSync(file, { force: true });
       try {
