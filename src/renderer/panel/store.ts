@@ -24,6 +24,11 @@ export interface PanelStore {
   setItems(list: WatchItem[]): void;
   /** An agent's switch: the row marked at once, the hook installed or removed by the main process. */
   setHook(kind: AgentKind, on: boolean): void;
+  /**
+   * A change of the page's copy alone, taken as drawn (the request that makes
+   * it real is the caller's: a theme, a sync option, the usage switch).
+   */
+  change(fn: (s: PageState) => PageState, opts?: { rerender?: boolean }): void;
   /** Draws again (a page-only change: the pane, a box ticked). */
   redraw(): void;
   subscribe(fn: () => void): () => void;
@@ -86,6 +91,10 @@ export function createPanelStore(qz: StorePort, opts: StoreOptions = {}): PanelS
       if (on) qz.act('install an agent hook', kind);
       else qz.act('remove an agent hook', kind);
       local({ ...current, agents: current.agents.map((a) => (a.kind === kind ? { ...a, installed: on } : a)) });
+    },
+    change(fn, o = {}) {
+      if (!current) return;
+      local(fn(current), o.rerender ?? true);
     },
     redraw: draw,
     subscribe(fn) {

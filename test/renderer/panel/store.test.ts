@@ -86,3 +86,19 @@ test("an agent's switch marks the row at once and sends the hook request; the ne
   assert.equal(draws, 1);
   assert.equal(store.state()!.agentError, 'EACCES');
 });
+
+test('a change of the copy alone sends nothing, is drawn once and its echo draws nothing', () => {
+  const { qz, sent } = port();
+  const store = createPanelStore(qz);
+  store.receive(state({ analytics: false }));
+  let draws = 0;
+  store.subscribe(() => draws++);
+  store.change((s) => ({ ...s, analytics: true }));
+  assert.deepEqual(sent, []);
+  assert.equal(store.state()!.analytics, true);
+  assert.equal(draws, 1);
+  store.receive(state({ analytics: true }));
+  assert.equal(draws, 1, 'the echo of the real change');
+  store.change((s) => ({ ...s, analytics: false }), { rerender: false });
+  assert.equal(draws, 1);
+});
