@@ -33,6 +33,40 @@ export function versionDefine(from = root) {
 }
 
 /**
+ * The build settings a release build bakes in, read from the building
+ * machine's environment, each defined only when named: the update feed's
+ * address (`ORVELLE_BUILD_UPDATE_FEED`), and the usage counts' and the cloud
+ * relay's settings as JSON objects (`ORVELLE_BUILD_ANALYTICS`,
+ * `ORVELLE_BUILD_SYNC`). Without them a bundle has each feature off unless
+ * the running machine's environment names it.
+ */
+export function settingsDefine(env = process.env) {
+  const define = {};
+  const feed = (env.ORVELLE_BUILD_UPDATE_FEED ?? '').trim();
+  if (feed) {
+    if (!/^https?:\/\//.test(feed)) throw new Error(`ORVELLE_BUILD_UPDATE_FEED: ${JSON.stringify(feed)} is not an http(s) address`);
+    define.__ORVELLE_UPDATE_FEED__ = JSON.stringify(feed);
+  }
+  for (const [name, key] of [
+    ['ORVELLE_BUILD_ANALYTICS', '__ORVELLE_ANALYTICS__'],
+    ['ORVELLE_BUILD_SYNC', '__ORVELLE_SYNC__'],
+  ]) {
+    const text = (env[name] ?? '').trim();
+    if (!text) continue;
+    let value;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = null;
+    }
+    // the message names the variable, never its value: it holds secrets
+    if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${name} is not a JSON object`);
+    define[key] = JSON.stringify(value);
+  }
+  return define;
+}
+
+/**
  * The short modes' bundle, which the launcher starts for --hook and
  * --statusline: only their own code, so each run compiles a small file,
  * fully minified (a short run's failures are logged as messages, never as
@@ -59,7 +93,7 @@ export function shortBundle(define) {
 export async function buildAll({ quiet = false } = {}) {
   await copyGlyphs({ root, quiet });
   const started = Date.now();
-  const define = versionDefine();
+  const define = { ...versionDefine(), ...settingsDefine() };
   await build({
     absWorkingDir: root,
     entryPoints: ['src/main/entry.ts'],
