@@ -29,7 +29,16 @@ test("a bundle carries the feed, usage and relay settings of its build's environ
   ].join('\n');
   const run = async (d: Record<string, string>) => {
     const out = path.join(tmpDir('orvelle-settings-'), 'bundle.cjs');
-    await build({ stdin: { contents: source, resolveDir: ROOT, loader: 'ts' }, outfile: out, bundle: true, platform: 'node', format: 'cjs', external: ['electron', 'better-sqlite3'], define: d, logLevel: 'error' });
+    await build({
+      stdin: { contents: source, resolveDir: ROOT, loader: 'ts' },
+      outfile: out,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      external: ['electron', 'better-sqlite3'],
+      define: d,
+      logLevel: 'error',
+    });
     // run with no environment of its own: only the build can name them
     return JSON.parse(execFileSync(process.execPath, [out], { encoding: 'utf8', env: {} })) as unknown[];
   };
