@@ -1,4 +1,19 @@
-/** The Control Panel's looks of one pane, made after the others. */
+/** The Behavior pane in both open modes (hover with its delay row, click without), usage statistics on. */
 import type { PanelShot } from '../panelShots';
 
-export const LOOKS: PanelShot[] = [];
+const settings = { hoverDelay: 0.15, systemLoad: true, systemNotifications: true, doneAfter: 30, limitWarn: 80 };
+
+export const LOOKS: PanelShot[] = [
+  {
+    name: 'panel-behavior-hover',
+    pane: 'behavior',
+    patch: { settings: { ...settings, expandMode: 'hover' }, analytics: true },
+    ready: { has: ['.behavior [data-setting="hoverDelay"]', '.behavior .kit-toggle.on[aria-label="Send anonymous usage statistics"]'] },
+  },
+  {
+    name: 'panel-behavior-click',
+    pane: 'behavior',
+    patch: { settings: { ...settings, expandMode: 'click' }, analytics: true },
+    ready: { has: ['.behavior .kit-toggle.on[aria-label="Send anonymous usage statistics"]'], none: ['.behavior [data-setting="hoverDelay"]'] },
+  },
+];
