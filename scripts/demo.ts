@@ -12,7 +12,8 @@
  *
  * Every look is set through the app's stdin patches, so settings go through
  * the real, validating settings store. The looks are the shot tables
- * (lib/shots.ts for the pill, lib/panelShots.ts for the Control Panel), the
+ * (lib/shots.ts for the pill, lib/panelShots.ts for the Control Panel,
+ * lib/guideShots.ts for the guide), the
  * page helpers lib/page.ts, the app driver lib/app.ts.
  */
 import * as fs from 'node:fs';
@@ -21,6 +22,7 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { BUNDLE, spawnDemo, startDemoApp, type DemoApp } from './lib/app';
 import { launchChromium } from './lib/chromium';
+import { takeGuidePictures } from './lib/guideShots';
 import { AWAY, SCALE, VIEWPORT, WAIT_MS, closeByLeaving, openByHover, settle, shootPill, waitReady, withoutPill, type Ready } from './lib/page';
 import { takePanelPictures } from './lib/panelShots';
 import { shootSprites, shootSymbols } from './lib/sheets';
@@ -122,6 +124,9 @@ async function takePictures(folder: string): Promise<number> {
     const panel = await takePanelPictures(browser, app, page, folder);
     made.push(...panel.made);
     failed.push(...panel.failed);
+    const guide = await takeGuidePictures(browser, app, page, folder, wanted);
+    made.push(...guide.made);
+    failed.push(...guide.failed);
   } catch (err) {
     failed.push(`all pictures: ${(err as Error).message}`);
   } finally {

@@ -10,9 +10,10 @@ import { tmpDir } from '../support/tmp';
 
 /**
  * The closed pill is a wide strip, a toast a band in or under it; the open notch has the open width; the two sheets are large;
- * the Control Panel is its whole window (820 px wide, at least 620 high), a dialog of it the dialog alone.
+ * the Control Panel is its whole window (820 px wide, at least 620 high), a dialog of it the dialog alone;
+ * a guide page is the guide's whole window (740 px wide, at least 640 high).
  */
-type Shape = 'strip' | 'toast' | 'open' | 'sheet' | 'window' | 'dialog';
+type Shape = 'strip' | 'toast' | 'open' | 'sheet' | 'window' | 'dialog' | 'guide';
 
 const PICTURES: Array<[string, Shape]> = [
   ['closed-empty', 'strip'],
@@ -94,6 +95,12 @@ const PICTURES: Array<[string, Shape]> = [
   ['panel-icon-editor-photos', 'dialog'],
   ['panel-icon-editor-animation', 'dialog'],
   ['panel-icon-board', 'window'],
+  ['guide-welcome', 'guide'],
+  ['guide-modules', 'guide'],
+  ['guide-agents', 'guide'],
+  ['guide-agents-none', 'guide'],
+  ['guide-phone', 'guide'],
+  ['guide-ready', 'guide'],
 ];
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -150,9 +157,10 @@ test('ORVELLE_SHOT draws every look of the pill into its own PNG over the backdr
       window: width === 1640 && height >= 1240 && height <= 4000,
       // the item editor is 520 px wide, the icon editor 680 px
       dialog: (width === 1040 || width === 1360) && height >= 300 && height <= 1800,
+      guide: width === 1480 && height >= 1280 && height <= 4000,
     }[shape];
     assert.ok(fits, `${name}.png is ${width}×${height}, not a ${shape}`);
-    if (!TEXTURED.has(name) && shape !== 'window' && shape !== 'dialog') {
+    if (!TEXTURED.has(name) && shape !== 'window' && shape !== 'dialog' && shape !== 'guide') {
       const corner = [...png.data.subarray(0, 3)];
       assert.ok(
         corner.every((c, i) => Math.abs(c - BACKDROP[i]!) <= 8),
@@ -178,6 +186,7 @@ test('ORVELLE_SHOT draws every look of the pill into its own PNG over the backdr
     ['toast-battery-low', 'toast-battery-unplugged'],
     ['open-glass', 'open-glass-textured'],
     ['panel-icon-editor-photos', 'panel-icon-editor-animation'],
+    ['guide-agents', 'guide-agents-none'],
   ] as const;
   for (const [a, b] of pairs) {
     const n = differing(images.get(a)!, images.get(b)!);
