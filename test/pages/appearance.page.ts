@@ -27,6 +27,19 @@ async function sends(app: DemoApp, name: string, act: () => Promise<unknown>): P
   return r.args;
 }
 
+/**
+ * Runs `fn` while the app is stopped (SIGSTOP), so what the page shows then is
+ * its own copy: no push can come before the app runs on.
+ */
+async function whileAppStopped<T>(app: DemoApp, fn: () => Promise<T>): Promise<T> {
+  process.kill(app.child.pid!, 'SIGSTOP');
+  try {
+    return await fn();
+  } finally {
+    process.kill(app.child.pid!, 'SIGCONT');
+  }
+}
+
 async function openAt(app: DemoApp, pane: string): Promise<Page> {
   const pill = await openPill(browser, app);
   const panel = await openPanel(browser, app, pill, 'prefs', pane);
@@ -48,13 +61,17 @@ test("Appearance: a custom-accent theme's tile is selected only with its colour;
   await app.patch({ settings: { customAccent: '#00F5D4' } });
   await until('Neon selected', async () => (await selected()).join() === 'neon');
   assert.equal(await panel.locator('.theme[data-theme="neon"] .theme-check').count(), 1, 'the check under the selected tile');
+  assert.equal(await panel.getByRole('button', { name: 'Neon' }).getAttribute('aria-pressed'), 'true');
 
   const before = app.requests.length;
-  assert.deepEqual(await sends(app, 'apply a theme', () => panel.locator('.theme[data-theme="sunset"]').click()), ['sunset']);
-  await until('Sunset selected', async () => (await selected()).join() === 'sunset');
-  // the tile's look is drawn at once: the gradient rows and the custom colour of the theme
-  assert.equal(await panel.locator('.colour[data-setting="gradientA"]').inputValue(), '#ff5f6d');
-  assert.equal(await panel.locator('.colour[data-setting="customAccent"]').inputValue(), '#ffc371');
+  // drawn from the page's copy at once, before the app could answer: the tile and the theme's look
+  await whileAppStopped(app, async () => {
+    await panel.getByRole('button', { name: 'Sunset' }).click();
+    await until('Sunset selected', async () => (await selected()).join() === 'sunset');
+    assert.equal(await panel.locator('.colour[data-setting="gradientA"]').inputValue(), '#ff5f6d');
+    assert.equal(await panel.locator('.colour[data-setting="customAccent"]').inputValue(), '#ffc371');
+  });
+  assert.deepEqual(await until('"apply a theme"', () => sentSince(app, before, 'apply a theme')[0] ?? null).then((r) => r.args), ['sunset']);
   assert.deepEqual(sentSince(app, before, 'set a setting'), [], 'the main process applies the theme; the page sends nothing more');
 });
 
@@ -171,8 +188,12 @@ test('Behavior: the language list starts with the device\'s language, a choice s
 
   // the demo app's switch is on; each click flips the page's copy at once and sends the new value
   assert.equal(await usage.getAttribute('aria-checked'), 'true');
-  assert.deepEqual(await sends(app, 'set analytics', () => usage.click()), [false]);
-  assert.equal(await usage.getAttribute('aria-checked'), 'false', 'the switch drawn off at once');
+  const before = app.requests.length;
+  await whileAppStopped(app, async () => {
+    await usage.click();
+    await until('the switch drawn off at once', async () => (await usage.getAttribute('aria-checked')) === 'false');
+  });
+  assert.deepEqual(await until('"set analytics"', () => sentSince(app, before, 'set analytics')[0] ?? null).then((r) => r.args), [false]);
   assert.deepEqual(await sends(app, 'set analytics', () => usage.click()), [true]);
   assert.equal(await usage.getAttribute('aria-checked'), 'true');
 

@@ -33,7 +33,7 @@ function ThemeTiles(props: { settings: Settings }) {
   const { store } = usePage();
   const catalogue = qz().catalog();
   return (
-    <div class="themes" role="list">
+    <div class="themes">
       {catalogue.themes.map((t) => {
         const on = themeSelected(t, props.settings);
         const look = tileLook(t, catalogue.accents);
@@ -41,7 +41,6 @@ function ThemeTiles(props: { settings: Settings }) {
           <button
             key={t.id}
             type="button"
-            role="listitem"
             class={`theme${on ? ' on' : ''}`}
             data-theme={t.id}
             aria-pressed={on}
