@@ -50,6 +50,8 @@ export interface RequestArgs {
   'install an agent hook': [kind: AgentKind];
   'remove an agent hook': [kind: AgentKind];
   'pair a phone': [];
+  /** The main process copies its own current pairing link: a page cannot put anything else on the clipboard. */
+  'copy the pairing link': [];
   'unpair a phone': [uid: string];
   'unpair all phones': [];
   'set a sync option': [option: 'lan' | 'onlyAway', value: boolean];
@@ -101,6 +103,7 @@ const NAMES: Record<RequestName, true> = {
   'install an agent hook': true,
   'remove an agent hook': true,
   'pair a phone': true,
+  'copy the pairing link': true,
   'unpair a phone': true,
   'unpair all phones': true,
   'set a sync option': true,

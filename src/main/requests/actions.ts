@@ -36,7 +36,7 @@ export interface ActionDeps extends ActionComponents {
   settings: SettingsStore;
   toasts: Toasts;
   /** Its open dialogs serve the pickers unless `dialogs` is given. */
-  shell: Pick<Shell, 'openPath' | 'openExternal' | 'showItemInFolder' | 'quit' | 'installed' | 'dialogs'>;
+  shell: Pick<Shell, 'openPath' | 'openExternal' | 'showItemInFolder' | 'quit' | 'installed' | 'dialogs'> & Partial<Pick<Shell, 'clipboard'>>;
   clock: Clock;
   /** Default: standard error as "prefix: message". */
   log?: LogFn;
@@ -241,6 +241,19 @@ export function createActions(deps: ActionDeps): Actions {
   });
   const { applyNotch, onAnswer } = phone;
 
+  /** The current pairing link onto the clipboard, kept out of the clipboard's history where the system allows. */
+  const copyPairingLink = async () => {
+    const url = model.pairUrl;
+    if (!url) return log('action copy the pairing link', 'no pairing link');
+    const copied = shell.clipboard ? await shell.clipboard.writeText(url, { sensitive: true }) : false;
+    if (copied) return;
+    log('action copy the pairing link', 'no clipboard to reach');
+    toasts.announce(
+      { symbol: 'exclamationmark.triangle.fill', tint: TINT.red, title: L('Could not copy the code'), subtitle: L('This computer has no clipboard the app can reach.') },
+      { notify: false },
+    );
+  };
+
   // ---- everything else ----------------------------------------------------------
 
   const applySoundPack = (name: string) => {
@@ -306,6 +319,7 @@ export function createActions(deps: ActionDeps): Actions {
     'install an agent hook': (kind) => agents.installHook(kind, true),
     'remove an agent hook': (kind) => agents.installHook(kind, false),
     'pair a phone': () => phone.pair(),
+    'copy the pairing link': () => copyPairingLink(),
     'unpair a phone': (uid) => phone.unpair(uid),
     'unpair all phones': () => phone.unpairAll(),
     'set a sync option': (option, value) => phone.setOption(option, value),

@@ -155,6 +155,7 @@ const PARSERS: { readonly [K in RequestName]: Parser<K> } = {
   'install an agent hook': (a) => [agentKind(a)],
   'remove an agent hook': (a) => [agentKind(a)],
   'pair a phone': none,
+  'copy the pairing link': none,
   'unpair a phone': (a) => [text('uid', a, 200)],
   'unpair all phones': none,
   'set a sync option': (a, b) => {

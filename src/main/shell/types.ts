@@ -30,9 +30,17 @@ export interface SecretBox {
   decrypt(sealed: Buffer): string;
 }
 
+export interface ClipboardOptions {
+  /**
+   * A secret (the pairing link): where the system keeps a clipboard history
+   * or shares the clipboard with other devices, the text is kept out of both.
+   */
+  sensitive?: boolean;
+}
+
 export interface Clipboard {
   /** Puts text on the clipboard; false when there is no clipboard to reach. */
-  writeText(text: string): Promise<boolean>;
+  writeText(text: string, opts?: ClipboardOptions): Promise<boolean>;
 }
 
 export interface ShellPaths {

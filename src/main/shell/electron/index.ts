@@ -11,6 +11,7 @@ import * as os from 'node:os';
 import { appDataDir } from '../../../core/appdir';
 import { logError, messageOf, type LogFn } from '../../../core/log';
 import type { Clipboard, LoginItem, SecondStart, SecretBox, Shell, ShellPaths } from '../types';
+import { createElectronClipboard, type ClipboardApi } from './clipboard';
 import { createElectronDialogs, type DialogApi } from './dialogs';
 import { createElectronFileDialogs, type FileDialogApi } from './fileDialogs';
 import { ensureStartMenuShortcut } from './shortcut';
@@ -50,7 +51,7 @@ export interface ElectronApi {
   safeStorage: Pick<ElectronModule['safeStorage'], 'isEncryptionAvailable' | 'encryptString' | 'decryptString'> & Partial<Pick<ElectronModule['safeStorage'], 'getSelectedStorageBackend'>>;
   Notification: Pick<ElectronModule['Notification'], 'isSupported'> & (new (options: NotificationOptions) => Pick<Electron.Notification, 'show'>);
   shell: Pick<ElectronModule['shell'], 'openPath' | 'openExternal' | 'showItemInFolder' | 'writeShortcutLink'>;
-  clipboard: Pick<ElectronModule['clipboard'], 'writeText'>;
+  clipboard: ClipboardApi;
   dialog: DialogApi & FileDialogApi;
 }
 
@@ -218,17 +219,7 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
     },
   };
 
-  const shellClipboard: Clipboard = {
-    async writeText(text) {
-      try {
-        clipboard.writeText(String(text));
-        return true;
-      } catch (err) {
-        log('app', err);
-        return false;
-      }
-    },
-  };
+  const shellClipboard: Clipboard = createElectronClipboard(clipboard, log);
 
   const paths: ShellPaths = {
     get appData() {
