@@ -107,7 +107,7 @@ export function AgentsPage(props: PageProps) {
       ) : (
         <div class="no-agents">
           <Icon name="bot" size={22} />
-          <span>{L('No AI agents found yet. Add them later on the Watching page.')}</span>
+          <p>{L('No AI agents found yet. Add them later on the Watching page.')}</p>
         </div>
       )}
       {state.agentError ? (
