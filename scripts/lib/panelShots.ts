@@ -31,8 +31,8 @@ export interface PanelShot {
   /** The look over the blank one: settings and model fields, the phone link's view and the usage count switch. */
   patch: { settings?: Record<string, unknown>; model?: Record<string, unknown>; sync?: Record<string, unknown>; analytics?: boolean };
   pane: PaneName;
-  /** What the user does before the picture. */
-  act?: (page: Page) => Promise<void>;
+  /** What the user does before the picture; the app is there for what happens after (a report's progress arriving). */
+  act?: (page: Page, app: DemoApp) => Promise<void>;
   ready: Ready;
   /** What the page must show before the user's moves, which then happen in a window grown to hold the whole pane. */
   shows?: Ready;
@@ -297,7 +297,7 @@ export async function takePanelShot(app: DemoApp, page: Page, shot: PanelShot, f
       await growToPane(page);
     }
     if (shot.height) await page.setViewportSize({ width: PANEL_VIEWPORT.width, height: shot.height });
-    await shot.act?.(page);
+    await shot.act?.(page, app);
     await waitReady(page, shot.ready);
     await page.evaluate(() => document.fonts.ready);
     // the pointer rests off the menus and dialogs

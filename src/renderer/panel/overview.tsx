@@ -7,6 +7,7 @@ import type { PageState } from '../../core/pages';
 import type { ModuleId } from '../../core/settings';
 import { Button, Icon, NotchPreview, Toggle } from '../kit';
 import { L, qz, usePage } from './context';
+import { openReport } from './report';
 import { nextSteps, switchModule } from './rules';
 
 /** The product's name, never translated. */
@@ -98,6 +99,9 @@ export function Overview(props: { state: PageState }) {
       <div class="actions">
         <Button icon="book-open" onClick={() => qz().act('open the guide')}>
           {L('See the guide')}
+        </Button>
+        <Button icon="message-square-warning" onClick={() => openReport(store)}>
+          {L('Report a problem')}
         </Button>
       </div>
     </div>
