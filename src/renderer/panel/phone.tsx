@@ -8,6 +8,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { PageState } from '../../core/pages';
 import { Button, Icon, Toggle } from '../kit';
 import { L, qz, usePage } from './context';
+import { pairingLook } from './pairingRules';
 import { openReport } from './report';
 
 /** The product's name, never translated. */
@@ -18,14 +19,6 @@ const PRODUCT = 'Orvelle';
  * page's life, hidden again by "Hide code" (a reload starts hidden).
  */
 let codeAsked = false;
-
-/** What the pane shows of the pairing, from the sync view and the code asked for. */
-export function pairingLook(sync: Pick<PageState['sync'], 'phones' | 'url' | 'busy'>, asked: boolean) {
-  const paired = sync.phones.length > 0;
-  const code = paired ? asked : sync.url !== null;
-  const button = code ? null : sync.busy ? 'busy' : paired ? 'another' : 'first';
-  return { paired, code, button } as const;
-}
 
 /** The QR picture of the pairing link, made by the main process. */
 function QrPicture(props: { url: string | null }) {

@@ -11,6 +11,7 @@ import { lk } from '../../core/l10n/localize';
 import type { ReportProgress } from '../../core/pages';
 import { Button, Modal, Select } from '../kit';
 import { L, qz, useDrawnState } from './context';
+import { reportView } from './pairingRules';
 import type { PanelStore } from './store';
 
 /** The report's topics in their order, with their labels; "other" is chosen at first. */
@@ -20,25 +21,6 @@ export const TOPICS = [
   ['other', lk('Other')],
 ] as const;
 export type Topic = (typeof TOPICS)[number][0];
-
-/** How many of the report id's last characters the user quotes. */
-export const CODE_CHARS = 6;
-
-/**
- * The dialog's view of the report. `opened` is the progress when the dialog
- * opened; once the progress differs from it, nothing of it is held back
- * (`opened` becomes null). `clicked` is the progress when "Send" was
- * pressed, null once the progress moved on from it.
- */
-export function reportView(report: ReportProgress, opened: ReportProgress | null, clicked: ReportProgress | null, text: string) {
-  const same = (a: ReportProgress | null) => a !== null && a.busy === report.busy && a.code === report.code && a.problem === report.problem;
-  const old = same(opened);
-  const code = !old && report.code ? report.code.slice(-CODE_CHARS) : null;
-  const problem = !old && report.problem ? report.problem : null;
-  const waiting = same(clicked);
-  const canSend = text.trim() !== '' && code === null && !report.busy && !waiting;
-  return { code, problem, canSend, keepOpened: old, keepClicked: waiting };
-}
 
 function ReportDialog(props: { store: PanelStore; close: () => void }) {
   const { store, close } = props;
