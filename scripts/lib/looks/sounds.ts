@@ -9,13 +9,13 @@ export const LOOKS: PanelShot[] = [
     name: 'panel-sounds-pack',
     pane: 'sounds',
     patch: { settings: { sounds: true, volume: 0.8, soundMap: { ...SOUND_PACKS[2]!.map } } },
-    ready: { has: ['.sounds [data-setting="pack"] select', '.sounds .event-row[data-event="taskDone"]'], none: ['.sounds .events.off'] },
+    ready: { has: ['.sounds .event-row[data-event="taskDone"]'], none: ['.sounds .events.off', '.sounds [data-setting="pack"] option[value=""]'] },
   },
   {
     name: 'panel-sounds-yours',
     pane: 'sounds',
     patch: { settings: { sounds: true, volume: 0.65, soundMap: { ...base, taskDone: 'Frog', agentAsk: '/home/dev/.orvelle/Sounds/approval-chime.wav' } } },
-    ready: { has: ['.sounds .event-row[data-event="agentAsk"]'], none: ['.sounds .events.off'] },
+    ready: { has: ['.sounds [data-setting="pack"] option[value=""]', '.sounds .event-row[data-event="agentAsk"]'], none: ['.sounds .events.off'] },
   },
   {
     name: 'panel-sounds-off',
