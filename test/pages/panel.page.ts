@@ -168,7 +168,17 @@ test('the Control Panel switches between its nine panes in one window, sending n
   const pill = await openPill(browser, app);
   const panel = await openPanel(browser, app, pill, 'prefs');
   const before = app.requests.length;
-  const drawn: Record<string, string> = { overview: '.overview .cell', modules: '.mod-row', agents: '.watching .agent-rows', sounds: '.sounds .event-row', phone: '.pairing', appearance: '.appearance .theme', behavior: '.behavior .set-row' };
+  const drawn: Record<string, string> = {
+    overview: '.overview .cell',
+    modules: '.mod-row',
+    agents: '.watching .agent-rows',
+    sounds: '.sounds .event-row',
+    phone: '.pairing',
+    appearance: '.appearance .theme',
+    behavior: '.behavior .set-row',
+    badges: '.symbol .kit-board',
+    store: '.library .lib-tile',
+  };
   for (const p of PANES) {
     await panel.locator(`.side-item[data-pane="${p.id}"]`).click();
     await panel.waitForSelector(`.pane[data-pane="${p.id}"]`);
