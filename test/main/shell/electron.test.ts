@@ -190,10 +190,23 @@ function standIn(overrides: Partial<Behaviour> = {}) {
       },
     },
     clipboard: {
-      writeText(text: string) {
+      async writeText(text: string) {
         calls.push(`clipboard.writeText ${text}`);
         if (b.clipboardThrows) throw new Error('clipboard busy');
       },
+      async write(items: Electron.ClipboardItem[]) {
+        calls.push(`clipboard.write ${items.map((i) => i.types.join(' ')).join(', ')}`);
+        if (b.clipboardThrows) throw new Error('clipboard busy');
+      },
+    },
+    ClipboardItem: class {
+      readonly types: string[];
+      constructor(items: Record<string, string | Blob>) {
+        this.types = Object.keys(items);
+      }
+      getType(): Promise<never> {
+        return Promise.reject(new Error('not read back here'));
+      }
     },
     dialog: {
       // Electron's habits: a dialog asked for files and folders shows a folder

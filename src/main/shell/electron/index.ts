@@ -11,7 +11,7 @@ import * as os from 'node:os';
 import { appDataDir } from '../../../core/appdir';
 import { logError, messageOf, type LogFn } from '../../../core/log';
 import type { Clipboard, LoginItem, SecondStart, SecretBox, Shell, ShellPaths } from '../types';
-import { createElectronClipboard, type ClipboardApi } from './clipboard';
+import { createElectronClipboard, type ClipboardApi, type ClipboardItemClass } from './clipboard';
 import { createElectronDialogs, type DialogApi } from './dialogs';
 import { createElectronFileDialogs, type FileDialogApi } from './fileDialogs';
 import { ensureStartMenuShortcut } from './shortcut';
@@ -52,6 +52,7 @@ export interface ElectronApi {
   Notification: Pick<ElectronModule['Notification'], 'isSupported'> & (new (options: NotificationOptions) => Pick<Electron.Notification, 'show'>);
   shell: Pick<ElectronModule['shell'], 'openPath' | 'openExternal' | 'showItemInFolder' | 'writeShortcutLink'>;
   clipboard: ClipboardApi;
+  ClipboardItem: ClipboardItemClass;
   dialog: DialogApi & FileDialogApi;
 }
 
@@ -96,7 +97,7 @@ export function externalTarget(url: unknown): string | null {
 }
 
 export function createElectronShell(electron: ElectronApi, opts: ElectronShellOptions = {}): Shell {
-  const { app, powerMonitor, safeStorage, Notification, shell, clipboard } = electron;
+  const { app, powerMonitor, safeStorage, Notification, shell, clipboard, ClipboardItem } = electron;
   const log = opts.log ?? logError;
   const env = opts.env ?? process.env;
   const home = opts.home ?? os.homedir();
@@ -219,7 +220,7 @@ export function createElectronShell(electron: ElectronApi, opts: ElectronShellOp
     },
   };
 
-  const shellClipboard: Clipboard = createElectronClipboard(clipboard, log);
+  const shellClipboard: Clipboard = createElectronClipboard(clipboard, ClipboardItem, platform, log);
 
   const paths: ShellPaths = {
     get appData() {
