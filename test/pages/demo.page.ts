@@ -10,7 +10,7 @@ import { tmpDir } from '../support/tmp';
 
 /**
  * The closed pill is a wide strip, a toast a band in or under it; the open notch has the open width; the two sheets are large;
- * the Control Panel is its whole window (820 px wide, at least 620 high), a dialog of it the dialog alone;
+ * the Control Panel is its whole window (820 px wide, at least 620 high), a dialog of it the dialog alone (500, 520 or 680 px wide);
  * a guide page is the guide's whole window (740 px wide, at least 640 high).
  */
 type Shape = 'strip' | 'toast' | 'open' | 'sheet' | 'window' | 'dialog' | 'guide';
@@ -156,7 +156,7 @@ test('ORVELLE_SHOT draws every look of the pill into its own PNG over the backdr
       sheet: width >= 400 && width <= 4000 && height >= 300 && height <= 4000,
       window: width === 1640 && height >= 1240 && height <= 4000,
       // the item editor is 520 px wide, the icon editor 680 px
-      dialog: (width === 1040 || width === 1360) && height >= 300 && height <= 1800,
+      dialog: (width === 1000 || width === 1040 || width === 1360) && height >= 300 && height <= 1800,
       guide: width === 1480 && height >= 1280 && height <= 4000,
     }[shape];
     assert.ok(fits, `${name}.png is ${width}×${height}, not a ${shape}`);
