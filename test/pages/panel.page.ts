@@ -162,13 +162,13 @@ function requestAfter(app: DemoApp, name: string, after: number) {
 
 const agentRow = (kind: string, name: string, over: Record<string, unknown> = {}) => ({ kind, name, present: true, installed: false, tested: true, setup: null, ...over });
 
-test('the Control Panel switches between its nine panes in one window, sending nothing; the panes of another build say so', async (t) => {
+test('the Control Panel switches between its nine panes in one window, each drawing its own, sending nothing', async (t) => {
   const app = await startDemoApp();
   t.after(() => app.stop());
   const pill = await openPill(browser, app);
   const panel = await openPanel(browser, app, pill, 'prefs');
   const before = app.requests.length;
-  const drawn: Record<string, string> = {
+  const drawn: Record<(typeof PANES)[number]['id'], string> = {
     overview: '.overview .cell',
     modules: '.mod-row',
     agents: '.watching .agent-rows',
@@ -184,9 +184,7 @@ test('the Control Panel switches between its nine panes in one window, sending n
     await panel.waitForSelector(`.pane[data-pane="${p.id}"]`);
     assert.equal(await panel.locator('.pane h1').textContent(), p.title);
     assert.equal(await panel.locator('.side-item.on').getAttribute('data-pane'), p.id, 'the sidebar marks it');
-    const own = drawn[p.id];
-    if (own) assert.ok(await panel.locator(own).count(), `${p.id} draws its pane`);
-    else assert.equal(await panel.locator('.not-here p').textContent(), `${p.title} is not in this build.`);
+    assert.ok(await panel.locator(drawn[p.id]).count(), `${p.id} draws its pane`);
   }
   assert.deepEqual(app.requests.slice(before), []);
   assert.equal(offered(app, 'prefs').length, 1);
