@@ -6,7 +6,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { Settings } from '../../core/settings/types';
 import type { KitCatalog, KitSprite } from './bridge';
 import { ACCENT_DEFAULT, PER_SIDE } from './constants';
-import { accentOf } from './look';
+import { accentOf, inkOn } from './look';
 
 /** The settings the kit's accent and sizes come from. */
 export type KitSettings = Pick<Settings, 'accent' | 'customAccent' | 'size'>;
@@ -65,7 +65,9 @@ export function spriteEntry(id: string | null | undefined): KitSprite | null {
 /** The kit's chrome (switches, selected buttons, tabs) is drawn in the page accent. */
 function paintAccent(): void {
   if (typeof document === 'undefined') return;
-  document.documentElement.style.setProperty('--kit-accent', accentHex(settings));
+  const accent = accentHex(settings);
+  document.documentElement.style.setProperty('--kit-accent', accent);
+  document.documentElement.style.setProperty('--kit-on-accent', inkOn(accent));
 }
 
 /** Redraws the calling component whenever the catalogue or the settings change. */

@@ -6,9 +6,9 @@
 import type { ComponentChildren } from 'preact';
 import type { PageState } from '../../core/pages';
 import type { Settings } from '../../core/settings';
-import { accentHex, Button, Icon, NotchPreview, Segmented, Select } from '../kit';
+import { Button, Icon, NotchPreview, Segmented, Select } from '../kit';
 import { L, qz, usePage } from './context';
-import { darkInkOn, labelOf, LABELS, themeLook, themeSelected, tileLook, TOAST_CAPTIONS } from './themes';
+import { labelOf, LABELS, themeLook, themeSelected, tileLook, TOAST_CAPTIONS } from './themes';
 
 /** A labelled row of a card, its control on the right. */
 export function SettingRow(props: { label: string; children: ComponentChildren; class?: string }) {
@@ -73,7 +73,7 @@ export function AppearancePane(props: { state: PageState }) {
   const backgrounds = catalogue.backgrounds.map((v) => [v as Settings['background'], L(labelOf('background', v))] as const);
   const accents = catalogue.accents.map((a) => [a.name, L(a.title)] as const);
   return (
-    <div class={`appearance${darkInkOn(accentHex(s)) ? ' ink-dark' : ''}`}>
+    <div class="appearance">
       <section class="hero">
         <div class="desk">
           {/* with nothing at work, the preview shows its sample so the look has something to show */}

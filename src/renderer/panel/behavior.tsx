@@ -6,10 +6,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { PageState } from '../../core/pages';
 import type { Settings } from '../../core/settings';
-import { accentHex, Segmented, Select, Slider, Stepper, Toggle } from '../kit';
+import { Segmented, Select, Slider, Stepper, Toggle } from '../kit';
 import { SettingRow } from './appearance';
 import { L, qz, usePage } from './context';
-import { darkInkOn, deviceLanguageName, labelOf, millis, percent } from './themes';
+import { deviceLanguageName, labelOf, millis, percent } from './themes';
 
 /**
  * A slider row whose label carries the value ("Delay {0} ms"): the label
@@ -49,7 +49,7 @@ export function BehaviorPane(props: { state: PageState }) {
   const modes = catalogue.expandModes.map((v) => ({ value: v as Settings['expandMode'], label: L(labelOf('expandMode', v)) }));
   const languages = [['', `${L('Device')} · ${deviceLanguageName(state.device, catalogue.languages)}`] as const, ...catalogue.languages.map((l) => [l.code, l.name] as const)];
   return (
-    <div class={`behavior${darkInkOn(accentHex(s)) ? ' ink-dark' : ''}`}>
+    <div class="behavior">
       <section class="card look-card" data-card="opening">
         <h2>{L('Opening the notch')}</h2>
         <SettingRow label={L('How to open')}>

@@ -78,19 +78,3 @@ export const percent = (value: number): string => `${Math.round(value)}%`;
 export function deviceLanguageName(device: string, languages: ReadonlyArray<{ code: string; name: string }>): string {
   return languages.find((l) => l.code === device)?.name ?? 'English';
 }
-
-/**
- * Whether text drawn on a colour should be dark: a light accent (white, a
- * pale custom colour) would hide the white labels and knobs drawn on it.
- */
-export function darkInkOn(hex: string): boolean {
-  const m = /^#([0-9a-f]{6})$/i.exec(hex);
-  if (!m) return false;
-  const n = parseInt(m[1]!, 16);
-  const lin = (c: number) => {
-    const v = c / 255;
-    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * lin((n >> 16) & 255) + 0.7152 * lin((n >> 8) & 255) + 0.0722 * lin(n & 255);
-  return luminance > 0.5;
-}

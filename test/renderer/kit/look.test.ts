@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Badge } from '../../../src/core/badge';
-import { accentOf, badgeLook, menuPlace, notchIconSize, type BadgeContent } from '../../../src/renderer/kit/look';
+import { accentOf, badgeLook, darkInkOn, inkOn, menuPlace, notchIconSize, type BadgeContent } from '../../../src/renderer/kit/look';
 import { sampleBadge } from '../../support/samples';
 
 const icon = (over: Partial<Badge> = {}): Badge => sampleBadge('a', { symbol: 'cpu', ...over });
@@ -63,4 +63,20 @@ test('a menu hangs 4 px under its anchor and is kept on the page by its own widt
     [50, 320, 300, 0],
   ];
   for (const [left, width, page, want] of cases) assert.deepEqual(menuPlace({ left, bottom: 30 }, width, page), { left: want, top: 34 }, `${left} / ${width} / ${page}`);
+});
+
+test('dark ink on light accents only', () => {
+  const cases: Array<[string, boolean]> = [
+    ['#FFFFFF', true],
+    ['#00f5d4', true],
+    ['#FFC371', true],
+    ['#0A84FF', false],
+    ['#30D158', false],
+    ['#BF5AF2', false],
+    ['white', false],
+  ];
+  for (const [hex, dark] of cases) {
+    assert.equal(darkInkOn(hex), dark, hex);
+    assert.equal(inkOn(hex), dark ? '#1C1C1E' : '#FFFFFF', hex);
+  }
 });

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { ACCENTS, defaults, THEMES, type Theme } from '../../../src/core/settings';
-import { darkInkOn, deviceLanguageName, millis, percent, themeLook, themeSelected, tileLook } from '../../../src/renderer/panel/themes';
+import { deviceLanguageName, millis, percent, themeLook, themeSelected, tileLook } from '../../../src/renderer/panel/themes';
 
 const theme = (id: string): Theme => THEMES.find((t) => t.id === id)!;
 
@@ -51,17 +51,4 @@ test('values beside sliders and the device language name', () => {
   ];
   assert.equal(deviceLanguageName('de', list), 'Deutsch');
   assert.equal(deviceLanguageName('sw', list), 'English');
-});
-
-test('dark ink on light accents only', () => {
-  const cases: Array<[string, boolean]> = [
-    ['#FFFFFF', true],
-    ['#00f5d4', true],
-    ['#FFC371', true],
-    ['#0A84FF', false],
-    ['#30D158', false],
-    ['#BF5AF2', false],
-    ['white', false],
-  ];
-  for (const [hex, dark] of cases) assert.equal(darkInkOn(hex), dark, hex);
 });
