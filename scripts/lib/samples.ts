@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { finishedNotices, failedToast, mmss, parseGitLab, passedToast, runs, steps, type GHRun } from '../../src/core/ci';
+import { newBadge } from '../../src/core/badge';
 import { alertOf } from '../../src/core/ci/notices';
 import { createDevScanner, createFileProgressWatcher, HISTORY_KEY } from '../../src/core/devtasks';
 import { L } from '../../src/core/l10n';
@@ -38,22 +39,7 @@ export function sampleJob(id: string, title: string, over: Record<string, unknow
 
 /** An icon record with every field, the given ones over a plain star. */
 export function sampleBadge(id: string, over: Partial<Badge> = {}): Badge {
-  return {
-    id,
-    symbol: 'star.fill',
-    image: null,
-    text: null,
-    color: null,
-    fg: null,
-    plain: null,
-    shape: 'circle',
-    border: false,
-    right: false,
-    sprite: null,
-    frames: null,
-    fps: null,
-    ...over,
-  };
+  return newBadge(id, { symbol: 'star.fill', ...over });
 }
 
 /*

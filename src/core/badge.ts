@@ -35,3 +35,8 @@ export interface Badge {
   /** Frames per second of an animated picture. */
   fps: number | null;
 }
+
+/** A plain icon record: the star in a circle on the left, nothing else set; `over` sets fields of its own. */
+export function newBadge(id: string, over: Partial<Omit<Badge, 'id'>> = {}): Badge {
+  return { id, symbol: 'star', image: null, text: null, color: null, fg: null, plain: null, shape: 'circle', border: false, right: false, sprite: null, frames: null, fps: null, ...over };
+}

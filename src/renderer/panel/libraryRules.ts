@@ -4,7 +4,7 @@
  * on a side that has room, which strips the library shows for a category
  * and a search, and which strips are in use somewhere.
  */
-import type { Badge } from '../../core/badge';
+import { newBadge, type Badge } from '../../core/badge';
 import type { SpriteEntry } from '../../core/pages';
 import type { WatchItem } from '../../core/records';
 import type { Settings } from '../../core/settings';
@@ -18,31 +18,15 @@ export const HIDDEN_CATEGORY = 'pets';
 /** How long a strip's tile stays outlined after one of its menu's choices. */
 export const ADDED_MS = 1600;
 
-const blank = (id: string, over: Partial<Badge>): Badge => ({
-  id,
-  symbol: 'star',
-  image: null,
-  text: null,
-  color: null,
-  fg: null,
-  plain: null,
-  shape: 'circle',
-  border: false,
-  right: false,
-  sprite: null,
-  frames: null,
-  fps: null,
-  ...over,
-});
 
 /** A pinned icon added from the board: a star in a circle on that side. */
 export function newPinnedIcon(side: Side, makeId: MakeId = randomId): Badge {
-  return blank(makeId(), { right: side === 'right' });
+  return newBadge(makeId(), { right: side === 'right' });
 }
 
 /** The icon a library menu choice hands out: the strip, without a filled background, on the left. */
 export function newLibraryIcon(sprite: string, makeId: MakeId = randomId): Badge {
-  return blank(makeId(), { sprite, plain: true });
+  return newBadge(makeId(), { sprite, plain: true });
 }
 
 /** How many pinned icons sit on a side. */

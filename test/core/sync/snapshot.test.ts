@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { newBadge } from '../../../src/core/badge';
 import { defaults } from '../../../src/core/settings';
 import { bare, createSnapshotAssembly, members, type Announcement, type EventGroup, type SnapshotInput } from '../../../src/core/sync/snapshot';
 import { buildItem, item, job } from '../../../src/core/watch';
@@ -14,21 +15,7 @@ const MIN = 60 * S;
 const empty = (): SnapshotInput => ({ runs: [], builds: [], asks: [], limits: [], health: null, notch: null });
 const runRow = (id: string, agent: string | null = 'claude', detail = 'Working') => ({ id, title: `t-${id}`, detail, agent, icon: null });
 const buildRow = (id: string, detail = 'npm test · ~/app') => ({ id, title: `b-${id}`, detail, icon: null });
-const icon = (id: string) => ({
-  id,
-  symbol: 'star',
-  image: null,
-  text: null,
-  color: null,
-  fg: null,
-  plain: null,
-  shape: 'circle' as const,
-  border: false,
-  right: false,
-  sprite: null,
-  frames: null,
-  fps: null,
-});
+const icon = (id: string) => newBadge(id);
 
 /** A group whose sealing is visible: the wire record it was given. */
 function group(id = 'G1'): EventGroup & { sealed: WireRecord[] } {
