@@ -18,7 +18,6 @@ export const HIDDEN_CATEGORY = 'pets';
 /** How long a strip's tile stays outlined after one of its menu's choices. */
 export const ADDED_MS = 1600;
 
-
 /** A pinned icon added from the board: a star in a circle on that side. */
 export function newPinnedIcon(side: Side, makeId: MakeId = randomId): Badge {
   return newBadge(makeId(), { right: side === 'right' });
