@@ -121,7 +121,7 @@ async function takePictures(folder: string): Promise<number> {
         failed.push(`${name}.png: ${(err as Error).message.split('\n')[0]}`);
       }
     }
-    const panel = await takePanelPictures(browser, app, page, folder);
+    const panel = await takePanelPictures(browser, app, page, folder, wanted);
     made.push(...panel.made);
     failed.push(...panel.failed);
     const guide = await takeGuidePictures(browser, app, page, folder, wanted);

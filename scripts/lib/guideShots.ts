@@ -6,13 +6,11 @@
  * picture of the whole window per look (taller where the page scrolls, so
  * nothing is cut). No look ends the guide: its window stays open throughout.
  */
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { modulesAvailable } from '../../src/core/settings';
 import { GUIDE_PAGES, type GuidePage } from '../../src/renderer/guide/steps';
 import { launchUrlFromPage, type DemoApp } from './app';
-import { SCALE, WAIT_MS, waitReady, type Ready } from './page';
+import { SCALE, takeWindowLooks, WAIT_MS, waitReady, type Ready } from './page';
 import { sampleGitLabAlert, sampleItem, sampleJob } from './samples';
 
 /** The guide window's size. */
@@ -129,28 +127,13 @@ export async function takeGuideShot(app: DemoApp, page: Page, shot: GuideShot, f
 }
 
 /** Makes the guide's pictures that `wanted` names into `folder`; the files made and the failures. */
-export async function takeGuidePictures(browser: Browser, app: DemoApp, pill: Page, folder: string, wanted: (name: string) => boolean): Promise<{ made: string[]; failed: string[] }> {
-  const made: string[] = [];
-  const failed: string[] = [];
+export function takeGuidePictures(browser: Browser, app: DemoApp, pill: Page, folder: string, wanted: (name: string) => boolean): Promise<{ made: string[]; failed: string[] }> {
   const shots = GUIDE_SHOTS.filter((s) => wanted(s.name));
-  if (!shots.length) return { made, failed };
-  const page = await openGuide(browser, app, pill);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  try {
-    for (const shot of shots) {
-      const file = path.join(folder, `${shot.name}.png`);
-      fs.rmSync(file, { force: true });
-      try {
-        await takeGuideShot(app, page, shot, file);
-        made.push(file);
-      } catch (err) {
-        failed.push(`${shot.name}.png: ${(err as Error).message.split('\n')[0]}`);
-      }
-    }
-  } finally {
-    await page.context().close();
-  }
-  for (const e of errors) failed.push(`the guide page reported an error: ${e}`);
-  return { made, failed };
+  return takeWindowLooks(
+    () => openGuide(browser, app, pill),
+    shots,
+    (page, shot, file) => takeGuideShot(app, page, shot, file),
+    folder,
+    'guide',
+  );
 }

@@ -4,6 +4,8 @@
  * the pill (and a card toast under it) plus a margin, over a desktop-like
  * backdrop that is painted page-side only while the picture is taken.
  */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import type { Page } from 'playwright-core';
 
 /** The plain backdrop behind the pill. */
@@ -195,4 +197,41 @@ export async function withoutPill<T>(page: Page, take: () => Promise<T>): Promis
       document.getElementById('root')?.style.removeProperty('visibility');
     });
   }
+}
+
+/**
+ * Takes the looks of one window page in turn, each into `<folder>/<name>.png`
+ * (an older picture removed first, so it never passes for this run's): the
+ * files made and the failures, the page's own errors among them. The page is
+ * opened only when there is a look to take, and closed at the end.
+ */
+export async function takeWindowLooks<S extends { name: string }>(
+  open: () => Promise<Page>,
+  shots: readonly S[],
+  take: (page: Page, shot: S, file: string) => Promise<void>,
+  folder: string,
+  what: string,
+): Promise<{ made: string[]; failed: string[] }> {
+  const made: string[] = [];
+  const failed: string[] = [];
+  if (!shots.length) return { made, failed };
+  const page = await open();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    for (const shot of shots) {
+      const file = path.join(folder, `${shot.name}.png`);
+      fs.rmSync(file, { force: true });
+      try {
+        await take(page, shot, file);
+        made.push(file);
+      } catch (err) {
+        failed.push(`${shot.name}.png: ${(err as Error).message.split('\n')[0]}`);
+      }
+    }
+  } finally {
+    await page.context().close();
+  }
+  for (const e of errors) failed.push(`the ${what} page reported an error: ${e}`);
+  return { made, failed };
 }

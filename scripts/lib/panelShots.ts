@@ -6,7 +6,6 @@
  * offers in its own browser and takes one picture of the whole window per
  * look (taller than the window where the pane scrolls, so nothing is cut).
  */
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
@@ -20,7 +19,7 @@ import { LOOKS as LIBRARY } from './looks/library';
 import { LOOKS as PHONE } from './looks/phone';
 import { LOOKS as SOUNDS } from './looks/sounds';
 import { LOOKS as SYMBOL } from './looks/symbol';
-import { SCALE, WAIT_MS, waitReady, type Ready } from './page';
+import { SCALE, takeWindowLooks, WAIT_MS, waitReady, type Ready } from './page';
 import { sampleBadge, sampleGitLabAlert, sampleItem, sampleJob } from './samples';
 
 /** The Control Panel window's size. */
@@ -319,29 +318,14 @@ async function closeLayers(page: Page): Promise<void> {
   await page.evaluate(() => document.querySelector('.harness-board')?.remove());
 }
 
-/** Makes every Control Panel picture into `folder`; the names made and the failures. */
-export async function takePanelPictures(browser: Browser, app: DemoApp, pill: Page, folder: string): Promise<{ made: string[]; failed: string[] }> {
-  const made: string[] = [];
-  const failed: string[] = [];
-  const page = await openControlPanel(browser, app, pill);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  try {
-    // ORVELLE_SHOT_ONLY=<prefix> makes only the looks whose names start so
-    const only = process.env.ORVELLE_SHOT_ONLY;
-    for (const shot of PANEL_SHOTS.filter((s) => !only || s.name.startsWith(only))) {
-      const file = path.join(folder, `${shot.name}.png`);
-      fs.rmSync(file, { force: true });
-      try {
-        await takePanelShot(app, page, shot, file);
-        made.push(file);
-      } catch (err) {
-        failed.push(`${shot.name}.png: ${(err as Error).message.split('\n')[0]}`);
-      }
-    }
-  } finally {
-    await page.context().close();
-  }
-  for (const e of errors) failed.push(`the Control Panel page reported an error: ${e}`);
-  return { made, failed };
+/** Makes the Control Panel pictures that `wanted` names into `folder`; the files made and the failures. */
+export function takePanelPictures(browser: Browser, app: DemoApp, pill: Page, folder: string, wanted: (name: string) => boolean): Promise<{ made: string[]; failed: string[] }> {
+  const shots = PANEL_SHOTS.filter((s) => wanted(s.name));
+  return takeWindowLooks(
+    () => openControlPanel(browser, app, pill),
+    shots,
+    (page, shot, file) => takePanelShot(app, page, shot, file),
+    folder,
+    'Control Panel',
+  );
 }
