@@ -6,12 +6,10 @@
  * sandboxed with context isolation behind the same preload as the pill, and
  * its messages are taken from its own page only.
  */
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import type * as Electron from 'electron';
 import { listen } from '../../../core/listeners';
-import type { ConsoleLine, FramedOptions, FramedWindow, PageMessage, PageReply } from '../types';
-import { consoleLine, pageHtml } from './pageFile';
+import type { FramedOptions, FramedWindow } from '../types';
+import { linkPage } from './pageFile';
 
 export type ElectronFramedApi = Pick<typeof Electron, 'BrowserWindow' | 'ipcMain' | 'nativeTheme'>;
 
@@ -54,43 +52,12 @@ export function createElectronFramed(electron: ElectronFramedApi, o: FramedOptio
   win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
   win.webContents.on('will-navigate', (e) => e.preventDefault());
 
-  const messageFns: Array<(m: PageMessage, reply: PageReply) => void> = [];
-  const readyFns: Array<() => void> = [];
   const closedFns: Array<() => void> = [];
-  const consoleFns: Array<(line: ConsoleLine) => void> = [];
-  const a = o.pages.assets(o.kind);
-  const channels = new Set(a.channels);
-  const prefix = `${o.kind}:`;
-  const send = (channel: string, data: unknown) => {
-    if (!win.isDestroyed()) win.webContents.send(`${prefix}${channel}`, data);
-  };
-  const ownPage = (event: Electron.IpcMainEvent) => !win.isDestroyed() && event.sender === win.webContents && event.senderFrame === win.webContents.mainFrame;
-  const onIpc = (event: Electron.IpcMainEvent, channel: unknown, data: unknown) => {
-    if (!ownPage(event)) return;
-    if (typeof channel !== 'string' || !channels.has(channel)) return;
-    for (const fn of messageFns) fn({ channel, data: data ?? null }, send);
-  };
-  const onBoot = (event: Electron.IpcMainEvent) => {
-    event.returnValue = ownPage(event) ? o.pages.boot(o.kind, 'file') : null;
-  };
-  ipcMain.on(`${prefix}send`, onIpc);
-  ipcMain.on(`${prefix}boot`, onBoot);
-  win.webContents.on('did-finish-load', () => {
-    for (const fn of readyFns) fn();
-  });
-  win.webContents.on('console-message', (e) => {
-    const line = consoleLine(e);
-    if (line) for (const fn of consoleFns) fn(line);
-  });
-  const htmlFile = path.join(tempDir, `orvelle-${o.kind}-${process.pid}.html`);
+  const page = linkPage(ipcMain, win, o.kind, o.pages, tempDir, 'backdrop');
   win.on('closed', () => {
-    ipcMain.removeListener(`${prefix}send`, onIpc);
-    ipcMain.removeListener(`${prefix}boot`, onBoot);
-    fs.rm(htmlFile, { force: true }, () => {});
+    page.unlink();
     for (const fn of closedFns.splice(0)) fn();
   });
-  fs.writeFileSync(htmlFile, pageHtml(o.kind, a.title, a.scripts, a.styles, 'backdrop'));
-  void win.loadFile(htmlFile);
 
   return {
     bringForward() {
@@ -99,11 +66,11 @@ export function createElectronFramed(electron: ElectronFramedApi, o: FramedOptio
       win.show();
       win.focus();
     },
-    send,
-    onMessage: (fn) => listen(messageFns, fn),
-    onReady: (fn) => listen(readyFns, fn),
+    send: page.send,
+    onMessage: page.onMessage,
+    onReady: page.onReady,
     onClosed: (fn) => listen(closedFns, fn),
-    onConsole: (fn) => listen(consoleFns, fn),
+    onConsole: page.onConsole,
     pagePaths: true,
     close() {
       if (!win.isDestroyed()) win.close();

@@ -4,13 +4,10 @@
  * display's work area and cursor.
  * Each window's messages are accepted only from its own page.
  */
-import * as path from 'node:path';
 import type * as Electron from 'electron';
-import type { OverlayOptions, OverlayWindow, PageMessage, PageProvider, Screen, WindowShell } from '../types';
-import * as fs from 'node:fs';
-import { listen } from '../../../core/listeners';
+import type { OverlayOptions, OverlayWindow, PageProvider, Screen, WindowShell } from '../types';
 import { createElectronFramed, type ElectronFramedApi } from './framed';
-import { consoleLine, pageHtml } from './pageFile';
+import { consoleLine, linkPage, pageHtml } from './pageFile';
 
 export { consoleLine, pageHtml };
 
@@ -72,50 +69,17 @@ export function createElectronWindows(electron: ElectronWindowsApi, pages: PageP
     win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
     win.webContents.on('will-navigate', (e) => e.preventDefault());
 
-    const messageFns: Array<(m: PageMessage) => void> = [];
-    const readyFns: Array<() => void> = [];
-    const consoleFns: Array<Parameters<OverlayWindow['onConsole']>[0]> = [];
-    const a = pages.assets(o.kind);
-    const channels = new Set(a.channels);
-    const prefix = `${o.kind}:`;
-    const onIpc = (event: Electron.IpcMainEvent, channel: unknown, data: unknown) => {
-      // only this window's own page
-      if (event.sender !== win.webContents || event.senderFrame !== win.webContents.mainFrame) return;
-      if (typeof channel !== 'string' || !channels.has(channel)) return;
-      for (const fn of messageFns) fn({ channel, data: data ?? null });
-    };
-    const onBoot = (event: Electron.IpcMainEvent) => {
-      if (event.sender !== win.webContents) {
-        event.returnValue = null;
-        return;
-      }
-      event.returnValue = pages.boot(o.kind, 'file');
-    };
-    ipcMain.on(`${prefix}send`, onIpc);
-    ipcMain.on(`${prefix}boot`, onBoot);
-    win.webContents.on('did-finish-load', () => {
-      for (const fn of readyFns) fn();
-    });
-    // The event's own fields (the positional arguments after it are deprecated).
-    win.webContents.on('console-message', (e) => {
-      const line = consoleLine(e);
-      if (line) for (const fn of consoleFns) fn(line);
-    });
-    const htmlFile = path.join(tempDir, `orvelle-${o.kind}-${process.pid}.html`);
-    fs.writeFileSync(htmlFile, pageHtml(o.kind, a.title, a.scripts, a.styles));
-    void win.loadFile(htmlFile);
+    const page = linkPage(ipcMain, win, o.kind, pages, tempDir);
 
     return {
       setBounds: (r) => win.setBounds(r),
       getBounds: () => win.getBounds(),
       showInactive: () => win.showInactive(),
       setIgnoreMouseEvents: (ignore) => (ignore ? win.setIgnoreMouseEvents(true, { forward: true }) : win.setIgnoreMouseEvents(false)),
-      send: (channel, data) => {
-        if (!win.isDestroyed()) win.webContents.send(`${prefix}${channel}`, data);
-      },
-      onMessage: (fn) => listen(messageFns, fn),
-      onReady: (fn) => listen(readyFns, fn),
-      onConsole: (fn) => listen(consoleFns, fn),
+      send: page.send,
+      onMessage: page.onMessage,
+      onReady: page.onReady,
+      onConsole: page.onConsole,
       startDrag(paths) {
         const first = paths[0];
         if (!first) return false;
@@ -127,14 +91,8 @@ export function createElectronWindows(electron: ElectronWindowsApi, pages: PageP
         return true;
       },
       destroy() {
-        ipcMain.removeListener(`${prefix}send`, onIpc);
-        ipcMain.removeListener(`${prefix}boot`, onBoot);
+        page.unlink();
         if (!win.isDestroyed()) win.destroy();
-        try {
-          fs.unlinkSync(htmlFile);
-        } catch {
-          // already gone
-        }
       },
     };
   };
