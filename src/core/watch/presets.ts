@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { lk } from '../l10n';
-import type { Job, WatchItem, WatchKind } from './types';
+import { WATCH_ITEM_DEFAULTS, type Job, type WatchItem, type WatchKind } from './types';
 
 export type ItemFields = Partial<WatchItem> & Pick<WatchItem, 'kind'>;
 
@@ -23,25 +23,7 @@ function over<T extends object>(base: T, given: Partial<T>): T {
 
 /** A watch item with a new random id and the defaults, the given fields over them. */
 export function item(fields: ItemFields): WatchItem {
-  return over<WatchItem>(
-    {
-      id: randomUUID(),
-      name: '',
-      kind: fields.kind,
-      process: '',
-      args: null,
-      childTasks: false,
-      enabled: true,
-      threshold: null,
-      bundleID: null,
-      exe: null,
-      cli: null,
-      build: false,
-      symbolName: null,
-      icon: null,
-    },
-    fields,
-  );
+  return over<WatchItem>({ id: randomUUID(), kind: fields.kind, ...WATCH_ITEM_DEFAULTS }, fields);
 }
 
 export type JobFields = Omit<Job, 'working' | 'estimated'> & Partial<Pick<Job, 'working' | 'estimated'>>;

@@ -54,3 +54,19 @@ export interface Job {
   /** The dev tool's name; keys the tool icons and the seen tools. */
   tool?: string;
 }
+
+/** Every field of a watch item but its id and kind, at its default. */
+export const WATCH_ITEM_DEFAULTS: Readonly<Omit<WatchItem, 'id' | 'kind'>> = Object.freeze({
+  name: '',
+  process: '',
+  args: null,
+  childTasks: false,
+  enabled: true,
+  threshold: null,
+  bundleID: null,
+  exe: null,
+  cli: null,
+  build: false,
+  symbolName: null,
+  icon: null,
+});

@@ -8,6 +8,7 @@ import type { Badge } from '../../core/badge';
 import { lk } from '../../core/l10n/localize';
 import type { AgentKind, AgentRow, RunningApp, WatchItem } from '../../core/records';
 import type { ModuleId, Settings } from '../../core/settings';
+import { WATCH_ITEM_DEFAULTS } from '../../core/watch/types';
 
 /** A new random id for a watch item or an icon. */
 export type MakeId = () => string;
@@ -58,21 +59,7 @@ export function presetAdded(items: readonly Partial<WatchItem>[], preset: Partia
 
 /** A watch item with every field, the given ones over the defaults. */
 export function watchItem(fields: Partial<WatchItem> & Pick<WatchItem, 'id' | 'kind'>): WatchItem {
-  return {
-    name: '',
-    process: '',
-    args: null,
-    childTasks: false,
-    enabled: true,
-    threshold: null,
-    bundleID: null,
-    exe: null,
-    cli: null,
-    build: false,
-    symbolName: null,
-    icon: null,
-    ...fields,
-  };
+  return { ...WATCH_ITEM_DEFAULTS, ...fields };
 }
 
 /** A copy of a preset under a new id, to append to the watch list. */
