@@ -4,9 +4,10 @@
  * page's own; pushes draw the current page again without changing it.
  */
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { panelQz } from '../bridge/panelPage';
 import { Button } from '../kit';
+import { useDrawn } from '../panel/context';
 import type { PanelStore } from '../panel/store';
 import { AgentsPage, L, ModulesPage, PhonePage, ReadyPage, WelcomePage, type PageProps } from './pages';
 import { clampPage, GUIDE_PAGES, primaryOf, type GuideEnd, type GuidePage } from './steps';
@@ -18,16 +19,6 @@ const PAGES: { readonly [P in GuidePage]: (props: PageProps) => JSX.Element } = 
   phone: PhonePage,
   ready: ReadyPage,
 };
-
-/** Draws again with every drawing of the store (a push that differs, a local change). */
-function useDrawn(store: PanelStore): void {
-  const [, seen] = useState(store.version());
-  useEffect(() => {
-    const off = store.subscribe(() => seen(store.version()));
-    seen(store.version());
-    return off;
-  }, [store]);
-}
 
 export function Guide(props: { store: PanelStore }) {
   const { store } = props;

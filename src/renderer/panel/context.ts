@@ -29,8 +29,8 @@ export function usePage(): PanelPage {
   return page;
 }
 
-/** The page's state, drawn again with every drawing of the page. */
-export function useDrawnState(store: PanelStore): PageState {
+/** Draws the calling component again with every drawing of the store (a push that differs, a local change). */
+export function useDrawn(store: PanelStore): void {
   const [, seen] = useState(store.version());
   useEffect(() => {
     const off = store.subscribe(() => seen(store.version()));
@@ -38,6 +38,11 @@ export function useDrawnState(store: PanelStore): PageState {
     seen(store.version());
     return off;
   }, [store]);
+}
+
+/** The page's state, drawn again with every drawing of the page. */
+export function useDrawnState(store: PanelStore): PageState {
+  useDrawn(store);
   const s = store.state();
   if (!s) throw new Error('no state yet');
   return s;
