@@ -13,7 +13,7 @@ test.before(async () => {
 });
 test.after(() => browser?.close());
 
-const IDLE = { available: false, busy: false, progress: null, error: null, version: '', notes: '', manifest: null };
+const IDLE = { offered: true, available: false, busy: false, progress: null, error: null, version: '', notes: '', manifest: null };
 const NOTES = 'Faster rows. A quieter pill while you type. Fixes a toast that stayed after its build ended, and more.';
 
 test('the update footer: each state draws its line and its button sends its request; an error stays beside an available update', async (t) => {
@@ -47,4 +47,9 @@ test('the update footer: each state draws its line and its button sends its requ
     }
   }
   assert.equal(await foot.getByRole('button', { name: `v${APP_VERSION}` }).count(), 0);
+
+  // a build with no update feed: the version alone, and no check to offer here or in the header
+  await app.patch({ model: { update: { ...IDLE, offered: false } } });
+  await until('the version alone', async () => ((await foot.innerText()) ?? '').trim() === `v${APP_VERSION}` && (await foot.getByRole('button').count()) === 0);
+  assert.equal(await panel.locator('.bar').getByRole('button', { name: 'Check for updates' }).count(), 0);
 });

@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PANES, type PanelQz } from '../../src/core/pages';
+import { createModel } from '../../src/main/hub/model';
 import { buildTray } from '../../src/main/tray/model';
 import { startDemoApp, type DemoApp } from '../support/app';
 import { launchChromium } from '../support/browser';
@@ -26,6 +27,8 @@ test("one Control Panel: opened at a pane, switched by later requests and by its
   const app = await startDemoApp();
   t.after(() => app.stop());
   const pill = await openPill(browser, app);
+  // as a build with an update feed: the header offers the check, as the tray does
+  await app.patch({ model: { update: { ...createModel().update, offered: true } } });
   const panel = await openPanel(browser, app, pill, 'prefs', 'phone');
   const errors: string[] = [];
   panel.on('pageerror', (e) => errors.push(e.message));

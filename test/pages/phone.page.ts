@@ -20,11 +20,13 @@ const IDLE_REPORT = { busy: false, code: null, problem: null };
 
 /**
  * The demo app on a PATH holding only Node itself, so the browser shell
- * finds no clipboard tool whatever this machine has installed.
+ * finds no clipboard tool whatever this machine has installed; its sync
+ * view reported, as a build that links phones reports it.
  */
 async function start(t: { after: (fn: () => Promise<unknown>) => void }, settings: object = { onboardingDone: true }) {
   const app = await startDemoApp({ settings, env: { PATH: path.dirname(process.execPath) } });
   t.after(() => app.stop());
+  await app.patch({ sync: {} });
   const pill = await openPill(browser, app);
   const panel = await openPanel(browser, app, pill, 'prefs', 'phone');
   const errors: string[] = [];
@@ -180,4 +182,18 @@ test("the report's topic goes in the app's language", async (t) => {
   await d.locator('select').selectOption('pairing');
   await d.locator('.report-text').fill('Hängt');
   assert.deepEqual(await sends(app, 'send a report', () => sendButton(panel).click()), [{ topic: 'Kopplung', text: 'Hängt', contact: '' }]);
+});
+
+test('a build that links no phones says so on the Pairing pane and offers neither pairing nor reports', async (t) => {
+  const app = await startDemoApp({ settings: { onboardingDone: true } });
+  t.after(() => app.stop());
+  const pill = await openPill(browser, app);
+  const panel = await openPanel(browser, app, pill, 'prefs', 'phone');
+  await panel.locator('.pairing[data-look="unavailable"]').waitFor();
+  assert.equal(await panel.locator('.pair-unavailable').textContent(), 'Phone pairing is not available in this build.');
+  assert.equal(await panel.locator('.pairing').getByRole('button').count(), 0, 'no button that could do nothing');
+  await panel.locator('.side-item[data-pane="overview"]').click();
+  await panel.locator('.overview .actions').waitFor();
+  assert.equal(await panel.getByRole('button', { name: 'Report a problem' }).count(), 0);
+  assert.equal(await panel.locator('.steps .step[data-step="phone"]').count(), 0);
 });

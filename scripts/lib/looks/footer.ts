@@ -3,7 +3,7 @@ import type { PanelShot } from '../panelShots';
 
 const NOTES = 'Faster agent rows, a quieter pill while you type, and the Icon Library searches by category. Fixes a toast that could stay after its build ended.';
 
-const idle = { available: false, busy: false, progress: null, error: null, version: '', notes: '', manifest: null };
+const idle = { offered: true, available: false, busy: false, progress: null, error: null, version: '', notes: '', manifest: null };
 
 function footerLook(state: string, update: Record<string, unknown>): PanelShot {
   return {

@@ -9,6 +9,8 @@ import type { Settings } from '../settings';
 
 /** The phone pairing as the pages show it. */
 export interface SyncView {
+  /** This build links phones (it names a relay); without it nothing about pairing can be done. */
+  available: boolean;
   paired: boolean;
   phones: Array<{ uid: string; name: string }>;
   url: string | null;
@@ -28,6 +30,8 @@ export interface ReportProgress {
 
 /** The update's progress, as the pages see it (the feed's manifest stays in the main process). */
 export interface UpdateView {
+  /** This build checks an update feed; without one there is nothing to check. */
+  offered: boolean;
   available: boolean;
   busy: boolean;
   progress: number | null;

@@ -100,6 +100,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
   const providers = opts.demo ? null : wireProviders({ hub, toasts, clock, env, home: os.homedir() });
   const asks = wireAsks({ hub, toasts, askDir, clock, closeNotch: () => actions.setExpanded(false), codexQuestions: providers?.codexQuestions, track });
   const media = opts.demo ? null : createNowPlaying({ hub });
+  const updater = updaterSlot({ hub, toasts, shell, clock, env, demo: opts.demo === true });
   const actions = wireRequests({
     hub,
     settings,
@@ -112,7 +113,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     // the demo never touches the agents' own files
     ...(opts.demo ? { hooks: undefined } : {}),
     ...(media ? { media } : {}),
-    ...updaterSlot({ hub, toasts, shell, clock, env, demo: opts.demo === true }),
+    ...updater,
     ...(syncStep.sendReport ? { reports: createReports({ model: hub.model, pushNow: () => hub.schedulePush(true), send: syncStep.sendReport }) } : {}),
     analytics,
     profiles: createProfiles({ settings, toasts, appDir, ...(shell.fileDialogs ? { dialogs: shell.fileDialogs } : {}) }),
@@ -148,7 +149,7 @@ export function boot(shell: Shell, opts: BootOptions = {}): AppContext {
     shell,
     hub,
     openPrefs: (pane) => ctxRef.current?.openPrefs(pane),
-    checkUpdate: () => void actions.act('check for updates', []),
+    ...(updater.updater ? { checkUpdate: () => void actions.act('check for updates', []) } : {}),
   });
 
   // 9. mark the app as running for the hooks (the demo has no app.pid)

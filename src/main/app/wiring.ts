@@ -390,8 +390,8 @@ export interface TrayOptions {
   shell: Pick<Shell, 'quit' | 'showTray'>;
   hub: Pick<Hub, 'onLanguage'>;
   openPrefs: (pane: string) => void;
-  /** A manual update check. */
-  checkUpdate: () => void;
+  /** A manual update check, where the build checks a feed. */
+  checkUpdate?: () => void;
 }
 
 /**
@@ -403,7 +403,7 @@ export function wireTray(opts: TrayOptions): AppContext['tray'] {
   const { shell } = opts;
   return createTrayMenu({
     openPrefs: opts.openPrefs,
-    checkUpdate: opts.checkUpdate,
+    ...(opts.checkUpdate ? { checkUpdate: opts.checkUpdate } : {}),
     quit: () => shell.quit(0),
     onLanguage: (fn) => opts.hub.onLanguage(fn),
     show: (model: TrayModel) => shell.showTray?.(model),

@@ -106,7 +106,7 @@ export function createHub(opts: HubOptions): Hub {
       } catch {
         on = false;
       }
-      return buildState(model, hub.cfg, { device: opts.device(), sync: syncState, storageNotice, analytics: on });
+      return buildState(model, hub.cfg, { device: opts.device(), sync: syncState, syncAttached: sync !== null, storageNotice, analytics: on });
     },
     schedulePush(atOnce = false) {
       pusher.schedule(atOnce);

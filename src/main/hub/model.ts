@@ -58,7 +58,7 @@ export function createModel(): Model {
     pairUrl: null,
     pairBusy: false,
     report: { busy: false, code: null, problem: null },
-    update: { available: false, busy: false, progress: null, error: null, version: '', notes: '', manifest: null },
+    update: { offered: false, available: false, busy: false, progress: null, error: null, version: '', notes: '', manifest: null },
   };
 }
 

@@ -23,10 +23,12 @@ export interface SyncHubState {
 
 export type { SyncView };
 
-export function syncView(hub: SyncHubState | null | undefined, model: Model, storageNotice: string | null): SyncView {
+export function syncView(hub: SyncHubState | null | undefined, model: Model, storageNotice: string | null, attached = false): SyncView {
   const h = hub ?? {};
   const phones = h.phones && typeof h.phones === 'object' ? Object.entries(h.phones).map(([uid, name]) => ({ uid, name })) : [];
   return {
+    // a build with a relay attaches its sync; a state reported (the demo's too) says the same
+    available: attached || (hub !== null && hub !== undefined),
     paired: h.paired === true,
     phones,
     url: model.pairUrl,
@@ -142,6 +144,8 @@ export interface StateExtras {
   /** The device language the localisation matches. */
   device: string;
   sync: SyncHubState | null;
+  /** A sync receiver is attached: the build links phones. */
+  syncAttached?: boolean;
   storageNotice: string | null;
   analytics: boolean;
 }
@@ -175,7 +179,7 @@ export function buildState(model: Model, s: Settings, extras: StateExtras): Page
     agentError: model.agentError,
     running: model.running,
     matches: model.matches,
-    sync: syncView(extras.sync, model, extras.storageNotice),
+    sync: syncView(extras.sync, model, extras.storageNotice, extras.syncAttached === true),
     update,
     analytics: extras.analytics,
     report: model.report,

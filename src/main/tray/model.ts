@@ -11,8 +11,8 @@ export const TRAY_TOOLTIP = 'Orvelle';
 export interface TrayDeps {
   /** Opens the Control Panel (or brings it forward) on the pane. */
   openPrefs(pane: string): void;
-  /** A manual update check. */
-  checkUpdate(): void;
+  /** A manual update check; without one (a build with no update feed) the menu offers none. */
+  checkUpdate?: () => void;
   quit(): void;
 }
 
@@ -33,7 +33,7 @@ export function buildTray(deps: TrayDeps): TrayModel {
     items: [
       { kind: 'item', label: L('Control Panel…'), click: () => deps.openPrefs('overview') },
       { kind: 'item', label: L('Pair device…'), click: () => deps.openPrefs('phone') },
-      { kind: 'item', label: L('Check for updates'), click: () => deps.checkUpdate() },
+      ...(deps.checkUpdate ? [{ kind: 'item' as const, label: L('Check for updates'), click: deps.checkUpdate }] : []),
       { kind: 'separator' },
       { kind: 'item', label: L('Quit Orvelle'), click: () => deps.quit() },
     ],

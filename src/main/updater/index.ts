@@ -40,6 +40,8 @@ export function updaterSlot(deps: UpdaterSlotDeps): { updater?: Updates } {
   const feed = updateFeed(deps.env);
   if (deps.demo || feed === '') return {};
   const updates = createUpdates({ ...deps, updater: createUpdater({ appBuild: APP_BUILD, tmpDir: os.tmpdir(), feed }) });
+  // the pages offer checks only where there is a feed to check
+  deps.hub.model.update.offered = true;
   updates.start();
   return { updater: updates };
 }

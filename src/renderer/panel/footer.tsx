@@ -53,6 +53,10 @@ export function UpdateFooter(props: { state: PageState }) {
         <Button onClick={() => qz().act('check for updates')}>{L('Try again')}</Button>
       </>
     );
+  } else if (!u.offered) {
+    // a build with no update feed: the version, and nothing to check
+    look = 'idle';
+    body = <span class="update-line">{`v${props.state.version}`}</span>;
   } else {
     look = 'idle';
     body = (

@@ -64,7 +64,7 @@ function Drawn(props: { store: PanelStore; pane: PaneName; go: (p: PaneName) => 
       </nav>
       <div class="main">
         <header class="bar">
-          {HEADER_ITEMS.map((item) => (
+          {HEADER_ITEMS.filter((item) => item.request[0] !== 'check for updates' || state.update.offered).map((item) => (
             <button type="button" key={item.label} onClick={() => send(item.request)}>
               {L(item.label)}
             </button>

@@ -30,7 +30,7 @@ export function Overview(props: { state: PageState }) {
   const disabled = s.settings.disabled;
   const isOn = (id: string) => !disabled.includes(id as ModuleId);
   const on = catalogue.modules.filter((m) => isOn(m.id)).length;
-  const steps = nextSteps({ onboardingDone: s.settings.onboardingDone, agents: s.agents, paired: s.sync.paired });
+  const steps = nextSteps({ onboardingDone: s.settings.onboardingDone, agents: s.agents, paired: s.sync.paired, pairing: s.sync.available });
   const title = (id: string) => L(catalogue.modules.find((m) => m.id === id)?.title ?? id);
   return (
     <div class="overview">
@@ -100,9 +100,12 @@ export function Overview(props: { state: PageState }) {
         <Button icon="book-open" onClick={() => qz().act('open the guide')}>
           {L('See the guide')}
         </Button>
-        <Button icon="message-square-warning" onClick={() => openReport(store)}>
-          {L('Report a problem')}
-        </Button>
+        {/* reports travel through the phone link's relay: a build without one has no way to send them */}
+        {s.sync.available ? (
+          <Button icon="message-square-warning" onClick={() => openReport(store)}>
+            {L('Report a problem')}
+          </Button>
+        ) : null}
       </div>
     </div>
   );

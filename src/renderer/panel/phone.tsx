@@ -40,6 +40,15 @@ function QrPicture(props: { url: string | null }) {
   return <div class="pair-qr">{src ? <img src={src} alt={L('QR code')} width={180} height={180} /> : <span class="pair-qr-wait" />}</div>;
 }
 
+function Intro() {
+  return (
+    <section class="card pair-intro">
+      <Icon name="smartphone" size={20} />
+      <p>{L("Answer agents and see what's running right on your phone. Data is encrypted between your devices.")}</p>
+    </section>
+  );
+}
+
 function Steps() {
   const steps = [L('Install {0} on your phone', PRODUCT), L('Tap Pair device'), L('Scan the QR code with the app or Camera')];
   return (
@@ -149,12 +158,16 @@ export function PairingPane(props: { state: PageState }) {
     codeAsked = false;
     store.redraw();
   };
+  if (!sync.available)
+    return (
+      <div class="pairing" data-look="unavailable">
+        <Intro />
+        <p class="pair-unavailable">{L('Phone pairing is not available in this build.')}</p>
+      </div>
+    );
   return (
     <div class="pairing" data-look={look.code ? 'code' : (look.button ?? '')}>
-      <section class="card pair-intro">
-        <Icon name="smartphone" size={20} />
-        <p>{L("Answer agents and see what's running right on your phone. Data is encrypted between your devices.")}</p>
-      </section>
+      <Intro />
       {look.paired ? null : <Steps />}
       {look.code ? <CodeCard url={sync.url} paired={look.paired} onHide={hide} /> : null}
       {look.button ? (

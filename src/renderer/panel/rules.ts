@@ -190,9 +190,10 @@ export function agentRowState(row: Pick<AgentRow, 'present' | 'installed' | 'set
 export type NextStep = { kind: 'agent'; agent: AgentKind; name: string } | { kind: 'phone' };
 
 /** Shown only once the guide was finished: every present agent without its hook, then the phone while none is paired. */
-export function nextSteps(s: { onboardingDone: boolean; agents: readonly AgentRow[]; paired: boolean }): NextStep[] {
+export function nextSteps(s: { onboardingDone: boolean; agents: readonly AgentRow[]; paired: boolean; pairing?: boolean }): NextStep[] {
   if (!s.onboardingDone) return [];
   const steps: NextStep[] = s.agents.filter((a) => a.present && !a.installed).map((a) => ({ kind: 'agent', agent: a.kind, name: a.name }));
-  if (!s.paired) steps.push({ kind: 'phone' });
+  // pairing is a step only where the build links phones
+  if (!s.paired && s.pairing !== false) steps.push({ kind: 'phone' });
   return steps;
 }

@@ -103,7 +103,7 @@ test('notch record: copies, at most 12 seen tools, fixed phone-only fields', () 
 test('phone view from the sync hub report', () => {
   const m = createModel();
   m.pairUrl = 'https://pair.example/x';
-  assert.deepEqual(syncView(null, m, null), { paired: false, phones: [], url: 'https://pair.example/x', problem: null, busy: false, lan: true, onlyAway: true, direct: 0 });
+  assert.deepEqual(syncView(null, m, null), { available: false, paired: false, phones: [], url: 'https://pair.example/x', problem: null, busy: false, lan: true, onlyAway: true, direct: 0 });
   const v = syncView({ paired: true, phones: { u1: 'Pixel', u2: 'iPhone' }, lan: false, onlyAway: false, direct: 1 }, m, 'stored only until quit');
   assert.deepEqual(v.phones, [
     { uid: 'u1', name: 'Pixel' },
@@ -112,6 +112,8 @@ test('phone view from the sync hub report', () => {
   assert.equal(v.problem, 'stored only until quit');
   assert.equal(syncView({ problem: 'offline' }, m, 'notice').problem, 'offline');
   assert.deepEqual([v.lan, v.onlyAway, v.direct], [false, false, 1]);
+  // a build links phones once its sync is attached, or once a sync state was reported
+  assert.deepEqual([syncView(null, m, null, true).available, syncView({}, m, null).available, v.available], [true, true, true]);
 });
 
 test('player names from media sources', () => {

@@ -5,7 +5,7 @@ import * as l10n from '../../../src/core/l10n';
 import { defaults } from '../../../src/core/settings';
 import { createHub } from '../../../src/main/hub/hub';
 import { createKv } from '../../../src/main/hub/kv';
-import { createTrayMenu, menuTemplate, type TrayModel } from '../../../src/main/tray/model';
+import { buildTray, createTrayMenu, menuTemplate, type TrayModel } from '../../../src/main/tray/model';
 import { FakeClock } from '../../support/fakeClock';
 import { tmpDir } from '../../support/tmp';
 
@@ -54,4 +54,12 @@ test('the tray menu: its items in order with their effects, rebuilt in the new l
   const pair = template[1]!;
   if (pair.type === 'normal') pair.click();
   assert.deepEqual(effects, ['prefs phone']);
+});
+
+test('a build with no update feed offers no update check in the tray', () => {
+  const model = buildTray({ openPrefs: () => {}, quit: () => {} });
+  assert.deepEqual(
+    model.items.map((i) => (i.kind === 'separator' ? '---' : i.label)),
+    ['Control Panel…', 'Pair device…', '---', 'Quit Orvelle'],
+  );
 });

@@ -91,13 +91,15 @@ describe('updates in the main process', () => {
     }
   });
 
-  test('no feed in the build: no component, the requests stay unavailable', () => {
+  test('no feed in the build: no component, the requests stay unavailable and the pages offer no check', () => {
     assert.equal(updateFeed({}), '');
     const deps = { hub: { model: createModel(), schedulePush() {} }, toasts: { announce: () => null as never }, shell: { openPath: () => Promise.resolve(''), quit() {} }, clock: new FakeClock() };
     assert.deepEqual(updaterSlot({ ...deps, env: {}, demo: false }), {});
     assert.deepEqual(updaterSlot({ ...deps, env: { ORVELLE_UPDATE_FEED: `${feed.base}/version.json` }, demo: true }), {});
+    assert.equal(deps.hub.model.update.offered, false);
     const slot = updaterSlot({ ...deps, env: { ORVELLE_UPDATE_FEED: `${feed.base}/version.json` }, demo: false });
     assert.ok(slot.updater);
+    assert.equal(deps.hub.model.update.offered, true);
     slot.updater.stop();
   });
 });

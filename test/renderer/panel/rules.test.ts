@@ -154,4 +154,5 @@ test('the next steps wait for the finished guide and list agents present without
     { kind: 'phone' },
   ]);
   assert.deepEqual(nextSteps({ onboardingDone: true, agents: [agents[0]!], paired: true }), []);
+  assert.deepEqual(nextSteps({ onboardingDone: true, agents: [agents[0]!], paired: false, pairing: false }), [], 'no phone step where the build links none');
 });
