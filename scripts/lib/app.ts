@@ -86,7 +86,8 @@ export function spawnDemo(opts: SpawnDemoOptions = {}): DemoProcess {
     exited,
     patch(p) {
       return new Promise((resolve, reject) => {
-        if (child.exitCode !== null || child.signalCode !== null) {
+        // an app asked to end may still answer on a busy machine; what it takes then is lost with it
+        if (child.exitCode !== null || child.signalCode !== null || child.killed) {
           reject(new Error('the app is not running'));
           return;
         }
